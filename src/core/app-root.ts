@@ -1,0 +1,47 @@
+import type { Platform } from '../platform/types';
+import type { AppUpdate } from './app-update';
+import { type AppConfig, CONFIG_TTL_SECONDS } from './config';
+import type { HttpService } from './http-service';
+import type { AppServices } from './services';
+import type { StorageService } from './storage-service';
+
+/**
+ * The root of the app. On creation: portrait first, then the server configuration when the stored
+ * one has expired, then the quiet version check; the home screen is shown meanwhile.
+ */
+export class AppRoot {
+  readonly rootPage = 'page-home-index';
+
+  constructor(
+    platform: Platform,
+    private readonly http: HttpService,
+    private readonly storage: StorageService,
+    private readonly update: AppUpdate,
+  ) {
+    platform.lockPortrait().catch(() => {
+      // A browser refuses the lock outside full screen; the layout is portrait anyway.
+    });
+    if (this.storage.get('config') === undefined) this.fetchConfig();
+    else void this.update.detectionUpgrade(true);
+  }
+
+  private fetchConfig(): void {
+    void this.http
+      .sendRrquest('apps/android/getConfig.html', 'POST', {}, true, undefined, false)
+      .then((reply) => {
+        this.storage.set('config', reply.config as AppConfig | undefined, CONFIG_TTL_SECONDS);
+        void this.update.detectionUpgrade(true);
+      });
+  }
+
+  /** Opens the navigation stack with the home screen at its root. */
+  mount(container: HTMLElement, services: AppServices): void {
+    const app = document.createElement('ion-app');
+    const nav = document.createElement('ion-nav');
+    nav.root = this.rootPage;
+    nav.rootParams = { services, params: {} };
+    nav.animated = true;
+    app.append(nav);
+    container.append(app);
+  }
+}

@@ -1,0 +1,103 @@
+import type { Platform } from '../platform/types';
+import { readConfig } from './config';
+import type { CustToast } from './cust-toast';
+import type { StorageService } from './storage-service';
+import type { UiService } from './ui';
+
+export interface UpdateSettings {
+  apiUrl: string;
+  iosDownloadUrl: string;
+}
+
+const APK_MIME = 'application/vnd.android.package-archive';
+
+/** Offers a newly published version: downloads and installs it on Android, opens the download page on iOS. */
+export class AppUpdate {
+  constructor(
+    private readonly platform: Platform,
+    private readonly storage: StorageService,
+    private readonly ui: UiService,
+    private readonly toast: CustToast,
+    private readonly settings: UpdateSettings,
+  ) {}
+
+  isMobile(): boolean {
+    return this.platform.name !== 'web';
+  }
+  isAndroid(): boolean {
+    return this.platform.name === 'android';
+  }
+  isIos(): boolean {
+    return this.platform.name === 'ios';
+  }
+
+  /** Never settles when the platform cannot tell its version. */
+  getVersionNumber(): Promise<string> {
+    return this.platform.appVersion();
+  }
+
+  async detectionUpgrade(quiet: boolean): Promise<void> {
+    const config = readConfig(this.storage.get('config'));
+    if (!config) return;
+    let installed: string;
+    try {
+      installed = await this.getVersionNumber();
+    } catch (error) {
+      console.log('getVersionNumber:', error);
+      return;
+    }
+    if (String(installed) !== config.version) {
+      this.ui.dialog({
+        header: '升级',
+        message: '发现新版本,是否立即升级？',
+        buttons: [
+          { text: '取消', role: 'cancel' },
+          { text: '确定', handler: () => void this.downloadApp(this.settings.apiUrl + config.app_url) },
+        ],
+      });
+    } else if (!quiet) {
+      this.toast.toast('当前APP版本为最新版本', 1500);
+    }
+  }
+
+  async downloadApp(url: string): Promise<void> {
+    if (this.isAndroid()) {
+      await this.downloadAndInstall(url);
+    } else if (this.isIos()) {
+      this.openUrlByBrowser(this.settings.iosDownloadUrl);
+    }
+  }
+
+  private async downloadAndInstall(url: string): Promise<void> {
+    const progress = this.ui.dialog({
+      header: '下载进度：0%',
+      buttons: [{ text: '后台下载' }],
+      backdropDismiss: false,
+    });
+    let path: string;
+    try {
+      path = await this.platform.files.download(encodeURI(url), 'update.apk', ({ received, total }) => {
+        if (!total) return;
+        const percent = Math.floor((received / total) * 100);
+        if (percent === 100) progress.close();
+        else if (progress.isOpen) progress.setHeader(`下载进度：${percent}%`);
+      });
+    } catch {
+      progress.close();
+      this.toast.toast('升级失败，请到应用市场手动进行升级', 1500, () => {
+        const config = readConfig(this.storage.get('config'));
+        if (config) this.openUrlByBrowser(config.markUrl);
+      });
+      return;
+    }
+    try {
+      await this.platform.files.openWithType(path, APK_MIME);
+    } catch {
+      // The installer could not be started; nothing further is shown.
+    }
+  }
+
+  openUrlByBrowser(url: string): void {
+    this.platform.openInBrowser(url);
+  }
+}

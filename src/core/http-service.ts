@@ -1,0 +1,143 @@
+import { md5 } from '@noble/hashes/legacy';
+import { bytesToHex } from '@noble/hashes/utils';
+import { dateFormat } from './date-format';
+import { parseJson } from './json';
+import { isRecord } from './read';
+import type { ApiReply } from './replies';
+import type { StorageService } from './storage-service';
+import type { OverlayHandle, UiService } from './ui';
+
+export interface ApiSettings {
+  /** Base URL ending with "/". */
+  apiUrl: string;
+  /** Request-token seed; never sent itself. */
+  token: string;
+}
+
+export type FieldValue =
+  string | number | boolean | null | undefined | FieldValue[] | { [name: string]: FieldValue };
+export type Fields = Record<string, FieldValue>;
+
+export interface HttpResponse {
+  ok: boolean;
+  status: number;
+  text(): Promise<string>;
+}
+/** What sends a request: `fetch` in the app, a fake in tests. */
+export type Transport = (
+  url: string,
+  init: { method: 'POST'; headers: Record<string, string>; body: string },
+) => Promise<HttpResponse>;
+
+/** The blocking alert box of the system. */
+export interface AlertBox {
+  alert(message: string): void;
+}
+
+const encoder = new TextEncoder();
+
+/** MD5 of the seed followed by the local date, as lower-case hex. */
+export function requestToken(seed: string, now: Date): string {
+  return bytesToHex(md5(encoder.encode(seed + dateFormat(now))));
+}
+
+/** The form body: nulls and empty lists left out, lists indexed, records expanded one level. */
+export function postParams(params: Fields | null | undefined): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(params ?? {})) {
+    if (value === null || value === undefined) continue;
+    if (Array.isArray(value)) {
+      for (const [i, element] of value.entries()) body.append(`${name}[${i}]`, String(element));
+    } else if (typeof value === 'object') {
+      for (const [member, memberValue] of Object.entries(value)) {
+        if (memberValue !== null && memberValue !== undefined)
+          body.append(`${name}[${member}]`, String(memberValue));
+      }
+    } else {
+      body.append(name, String(value));
+    }
+  }
+  return body.toString();
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+export class HttpService {
+  loadingIsOpen = false;
+  private loading: OverlayHandle | undefined;
+
+  constructor(
+    private readonly settings: ApiSettings,
+    private readonly storage: StorageService,
+    private readonly ui: UiService,
+    private readonly alertBox: AlertBox,
+    private readonly transport: Transport,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /**
+   * Sends one request. Resolves with the decoded reply; on a transport failure, a bad status or a
+   * body that is not a JSON object it shows the failure alert and never settles.
+   */
+  async sendRrquest<T extends ApiReply = ApiReply>(
+    path: string,
+    _method: string,
+    params: Fields,
+    withToken = true,
+    headers?: Record<string, string>,
+    showLoading = true,
+  ): Promise<T> {
+    if (showLoading) this.showLoading('加载中...');
+    const allHeaders: Record<string, string> = {
+      'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+      ...headers,
+    };
+    // Every caller passes "POST" in some case; the request always goes out as a POST.
+    const url = withToken ? this.setToken(path) : path;
+    const reply = await this.httpPost(url, params, allHeaders);
+    this.hideLoading();
+    if (reply === undefined) {
+      this.alertBox.alert('请求失败，请重试');
+      return never<T>();
+    }
+    return reply as T;
+  }
+
+  setToken(path: string): string {
+    let url = this.settings.apiUrl + path;
+    url += `${url.includes('?') ? '&' : '?'}token=${requestToken(this.settings.token, this.now())}`;
+    const session = this.storage.get('userinfo');
+    if (isRecord(session) && session.token !== undefined && session.token !== null) {
+      url += `&userToken=${String(session.token)}`;
+    }
+    return url;
+  }
+
+  /** The decoded reply, or undefined when the request failed in any way. */
+  async httpPost(
+    url: string,
+    params: Fields,
+    headers: Record<string, string>,
+  ): Promise<ApiReply | undefined> {
+    try {
+      const response = await this.transport(url, { method: 'POST', headers, body: postParams(params) });
+      if (!response.ok || response.status < 200 || response.status > 299) return undefined;
+      const decoded = parseJson(await response.text());
+      return isRecord(decoded) ? (decoded as ApiReply) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  showLoading(message = ''): void {
+    if (this.loadingIsOpen) return;
+    this.loadingIsOpen = true;
+    this.loading = this.ui.loading(message);
+  }
+
+  hideLoading(): void {
+    if (this.loadingIsOpen) this.loading?.close();
+    this.loading = undefined;
+    this.loadingIsOpen = false;
+  }
+}

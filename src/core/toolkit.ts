@@ -1,0 +1,22 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+/** Defines the toolkit's elements that every screen uses; others are defined where they are used. */
+export function defineToolkit(): void {
+  initialize({ mode: 'ios', tabsHideOnSubPages: true, swipeBackEnabled: false } as Parameters<
+    typeof initialize
+  >[0]);
+  defineApp();
+  defineNav();
+  defineModal();
+  defineHeader();
+  defineToolbar();
+  defineTitle();
+  defineContent();
+}

@@ -1,0 +1,63 @@
+import type { HttpService } from '../core/http-service';
+import { list, type Rec, records, text } from '../core/read';
+import type { ApiReply } from '../core/replies';
+
+export interface Announcement {
+  id: string;
+  title: string;
+}
+export interface ProductTile {
+  id: string;
+  pic: string;
+  title: string;
+}
+export interface PointTile extends ProductTile {
+  point: string;
+}
+export interface HealthCategory {
+  name: string;
+}
+export interface ArticleTile extends ProductTile {
+  hits: string;
+}
+export interface BannerItem {
+  pic: string;
+  title: string;
+}
+
+/** Reply of getIndexData, normalised. */
+export interface IndexData {
+  gonggao: Announcement[];
+  bxbz: ProductTile[];
+  jfdh: PointTile[];
+  cat: HealthCategory[];
+  /** One list of articles per category position. */
+  yljk: ArticleTile[][];
+}
+
+const tile = (r: Rec): ProductTile => ({ id: text(r.id), pic: text(r.pic), title: text(r.title) });
+
+export function readIndexData(reply: ApiReply): IndexData {
+  return {
+    gonggao: records(reply.gonggao).map((r) => ({ id: text(r.id), title: text(r.title) })),
+    bxbz: records(reply.bxbz).map(tile),
+    jfdh: records(reply.jfdh).map((r) => ({ ...tile(r), point: text(r.point) })),
+    cat: records(reply.cat).map((r) => ({ name: text(r.name) })),
+    yljk: list(reply.yljk).map((articles) =>
+      records(articles).map((r) => ({ ...tile(r), hits: text(r.hits) })),
+    ),
+  };
+}
+
+export function readBanners(value: unknown): BannerItem[] {
+  return records(value).map((r) => ({ pic: text(r.pic), title: text(r.title) }));
+}
+
+export const getIndexData = (http: HttpService): Promise<ApiReply> =>
+  http.sendRrquest('apps/android/getIndexData.html', 'POST', {});
+
+export const getIndexBanner = (http: HttpService): Promise<ApiReply> =>
+  http.sendRrquest('apps/android/getIndexBanner.html', 'POST', {});
+
+export const checkPayPwd = (http: HttpService, paypwd: string): Promise<ApiReply> =>
+  http.sendRrquest('apps/android/checkPayPwd.html', 'POST', { paypwd });

@@ -1,0 +1,478 @@
+import { html, nothing } from 'lit';
+import type { SwiperContainer } from 'swiper/element';
+import { type IconName, icon } from '../assets/icons';
+import { defineCarousel, initCarousel, startAutoplay, stopAutoplay } from '../core/carousel';
+import { type AppConfig, readConfig } from '../core/config';
+import { Page } from '../core/page';
+import { text } from '../core/read';
+import { isOk, isSessionLost, replyMessage } from '../core/replies';
+import { isScreen, type ScreenId } from '../core/screens';
+import {
+  type Announcement,
+  type ArticleTile,
+  type BannerItem,
+  checkPayPwd,
+  getIndexBanner,
+  getIndexData,
+  type HealthCategory,
+  type PointTile,
+  type ProductTile,
+  readBanners,
+  readIndexData,
+} from './api';
+import './home-index-page.css';
+
+const CITY_TTL_SECONDS = 1800;
+const BANNER_TTL_SECONDS = 3600;
+const AUTOPLAY_AFTER_MS = 1000;
+
+interface GridEntry {
+  label: string;
+  icon: IconName;
+  run: () => void;
+}
+
+/** The home hub: city, quick bar, carousels, service grid, member gates and the payment-password prompt. */
+export class HomeIndexPage extends Page {
+  static override properties = {
+    locationCity: { state: true },
+    index_banner: { state: true },
+    gonggao: { state: true },
+    bxbzList: { state: true },
+    jfdh: { state: true },
+    cat: { state: true },
+    yljk: { state: true },
+    tabcurr: { state: true },
+    config: { state: true },
+    moreShow: { state: true },
+    showPayPwd: { state: true },
+    index_paypwd: { state: true },
+    loginTxt: { state: true },
+  };
+
+  declare locationCity: string;
+  declare index_banner: BannerItem[];
+  declare gonggao: Announcement[];
+  declare bxbzList: ProductTile[];
+  declare jfdh: PointTile[];
+  declare cat: HealthCategory[];
+  declare yljk: ArticleTile[][];
+  declare tabcurr: number;
+  declare config: AppConfig | undefined;
+  declare moreShow: 'show' | 'hide';
+  declare showPayPwd: boolean;
+  declare index_paypwd: string;
+  declare loginTxt: string;
+  /** Screen to open after a successful login. */
+  jump: ScreenId | undefined;
+  private enteredBefore = false;
+
+  constructor() {
+    super();
+    this.locationCity = '定位中';
+    this.index_banner = [];
+    this.gonggao = [];
+    this.bxbzList = [];
+    this.jfdh = [];
+    this.cat = [];
+    this.yljk = [];
+    this.tabcurr = 0;
+    this.config = undefined;
+    this.moreShow = 'hide';
+    this.showPayPwd = false;
+    this.index_paypwd = '';
+    this.loginTxt = '登录帐号';
+  }
+
+  override connectedCallback(): void {
+    // The label reflects the session at creation; services arrive before the element is attached.
+    if (!this.hasUpdated) this.loginTxt = this.services.storage.hasSession() ? '退出帐号' : '登录帐号';
+    super.connectedCallback();
+  }
+
+  // ---- lifecycle
+
+  protected override onLoaded(): void {
+    this.loadCity();
+    void getIndexData(this.services.http).then((reply) => {
+      if (!isOk(reply)) {
+        this.services.toast.toast(replyMessage(reply), 2000);
+        return;
+      }
+      const data = readIndexData(reply);
+      this.gonggao = data.gonggao;
+      this.bxbzList = data.bxbz;
+      this.jfdh = data.jfdh;
+      this.cat = data.cat;
+      this.yljk = data.yljk;
+      this.autoplaySoon('.home-gonggao');
+    });
+  }
+
+  protected override onEntered(): void {
+    const stored = readBanners(this.services.storage.get('index_banner'));
+    if (this.services.storage.get('index_banner') !== undefined) {
+      this.index_banner = stored;
+      this.autoplaySoon('.home-banner');
+    } else {
+      void getIndexBanner(this.services.http).then((reply) => {
+        if (!isOk(reply)) {
+          this.services.toast.toast(replyMessage(reply), 2000);
+          return;
+        }
+        this.services.storage.set('index_banner', reply.data as BannerItem[], BANNER_TTL_SECONDS);
+        this.index_banner = readBanners(reply.data);
+        this.autoplaySoon('.home-banner');
+      });
+    }
+    if (this.enteredBefore) this.autoplaySoon('.home-gonggao');
+    this.enteredBefore = true;
+    this.config = readConfig(this.services.storage.get('config'));
+  }
+
+  protected override onLeaving(): void {
+    stopAutoplay(this.carousel('.home-banner'));
+    stopAutoplay(this.carousel('.home-gonggao'));
+  }
+
+  private loadCity(): void {
+    const stored = this.services.storage.get('locationCity');
+    if (typeof stored === 'string' && stored) {
+      this.locationCity = stored;
+      return;
+    }
+    void this.services.native.getUserLocation().then((position) => {
+      const city = text(position.city);
+      // Without a city (a browser, or no reverse lookup) the header keeps its placeholder.
+      if (!city) return;
+      this.locationCity = city;
+      this.services.storage.set('locationCity', city, CITY_TTL_SECONDS);
+    });
+  }
+
+  private carousel(selector: string): SwiperContainer | null {
+    return this.querySelector<SwiperContainer>(selector);
+  }
+
+  /** Starts a carousel's automatic advance a second after its data or the entry, if it is shown. */
+  private autoplaySoon(selector: string): void {
+    this.later(AUTOPLAY_AFTER_MS, () => startAutoplay(this.carousel(selector)));
+  }
+
+  protected override updated(changed: Map<string, unknown>): void {
+    if (changed.has('index_banner'))
+      this.setUpCarousel('.home-banner', { delay: 5000, loop: true, pagination: true });
+    if (changed.has('gonggao'))
+      this.setUpCarousel('.home-gonggao', { delay: 4500, loop: true, vertical: true });
+    if (changed.has('bxbzList')) this.setUpCarousel('.home-bxbz', { slidesPerView: 2.3 });
+    if (changed.has('cat') || changed.has('yljk')) {
+      this.setUpCarousel('.home-yljk', {
+        allowTouchMove: false,
+        onSlideChange: (index) => this.changeTabsSwiper(index),
+      });
+    }
+  }
+
+  private setUpCarousel(selector: string, options: Parameters<typeof initCarousel>[1]): void {
+    const el = this.carousel(selector);
+    if (!el) return;
+    defineCarousel();
+    if (el.swiper) el.swiper.destroy(true, false);
+    initCarousel(el, options);
+  }
+
+  // ---- operations
+
+  showMoreNav(): void {
+    this.moreShow = 'show';
+  }
+
+  hideMoreNav(): void {
+    this.moreShow = 'hide';
+  }
+
+  goPayByQRScan(): void {
+    this.hideMoreNav();
+    this.hidePayPwd();
+    this.throughLoginGate('page-home-qrcodeScan');
+  }
+
+  showPwd(): void {
+    this.hideMoreNav();
+    this.throughLoginGate(undefined, () => {
+      this.showPayPwd = true;
+    });
+  }
+
+  hidePayPwd(): void {
+    this.showPayPwd = false;
+  }
+
+  setPayPwd(event: Event): void {
+    this.index_paypwd = (event.target as HTMLInputElement).value;
+  }
+
+  payPwdKeyEnter(event: KeyboardEvent): void {
+    if (event.key === 'Enter') this.goPayByQRShow();
+  }
+
+  goPayByQRShow(): void {
+    if (this.index_paypwd === '') {
+      this.services.toast.toast('请输入支付密码', 2000);
+      return;
+    }
+    void checkPayPwd(this.services.http, this.index_paypwd).then((reply) => {
+      if (isOk(reply)) {
+        this.index_paypwd = '';
+        this.showPayPwd = false;
+        this.open('page-home-qrcodeShow');
+      } else if (isSessionLost(reply)) {
+        this.services.toast.toast(replyMessage(reply), 1000, () => {
+          void this.services.nav.presentModal('page-home-login');
+        });
+      } else {
+        this.services.toast.toast(replyMessage(reply), 2000);
+      }
+    });
+  }
+
+  payorderPage(): void {
+    this.hideMoreNav();
+    this.throughLoginGate('page-user-accountDetail');
+  }
+
+  userPage(): void {
+    this.throughLoginGate('page-user-index');
+  }
+
+  accountPage(): void {
+    this.throughLoginGate('page-user-account');
+  }
+
+  /** Opens the login modal; afterwards runs the continuation, or opens `jump`, if somebody signed in. */
+  async login(next?: () => void): Promise<void> {
+    await this.services.nav.presentModal('page-home-login');
+    if (!this.services.storage.hasSession()) return;
+    if (next) next();
+    else if (this.jump) this.open(this.jump);
+    this.loginTxt = '退出帐号';
+  }
+
+  loginPage(): void {
+    this.hideMoreNav();
+    if (!this.services.storage.hasSession()) {
+      void this.login(() => {
+        this.loginTxt = '退出帐号';
+      });
+      return;
+    }
+    this.services.storage.remove('userinfo');
+    this.services.toast.toast('退出成功', 2000);
+    this.loginTxt = '登录帐号';
+  }
+
+  shopTip(): void {
+    const config = readConfig(this.services.storage.get('config'));
+    if (config) this.services.toast.toast(config.shopTip, 2000);
+  }
+
+  changeTabs(position: number): void {
+    this.carousel('.home-yljk')?.swiper?.slideTo(position);
+    this.tabcurr = position;
+  }
+
+  changeTabsSwiper(activeIndex: number): void {
+    this.tabcurr = activeIndex;
+  }
+
+  /** Opens a screen now when a member is signed in, else after a successful login. */
+  private throughLoginGate(target: ScreenId | undefined, next?: () => void): void {
+    if (this.services.storage.hasSession()) {
+      if (next) next();
+      else if (target) this.open(target);
+      return;
+    }
+    this.jump = target;
+    void this.login(next);
+  }
+
+  /** Pushes a screen; an entry whose screen is not part of this build says so instead. */
+  private open(screen: string, params?: Record<string, unknown>): void {
+    if (isScreen(screen)) void this.services.nav.push(this, screen, params);
+    else this.services.toast.toast('该功能即将开放，敬请期待', 2000);
+  }
+
+  // ---- template
+
+  protected override render() {
+    return html`
+      <ion-header class="home-header">
+        <ion-toolbar>
+          <div class="home-city" slot="start">${icon('location')}<span>${this.locationCity}</span>${icon('caretDown', 'icon small')}</div>
+          <ion-title>Tavimo</ion-title>
+          <button class="home-more-btn" slot="end" aria-label="更多" @click=${this.showMoreNav}>${icon('more')}</button>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="home-content">
+        ${this.renderQuickBar()} ${this.renderBanners()} ${this.renderGrid()} ${this.renderNotices()}
+        ${this.renderInsurance()} ${this.renderPoints()} ${this.renderHealth()}
+      </ion-content>
+      ${this.renderFooter()} ${this.renderMoreMenu()} ${this.renderPayPwd()}
+    `;
+  }
+
+  private renderQuickBar() {
+    const entries: GridEntry[] = [
+      { label: '扫一扫', icon: 'scan', run: () => this.goPayByQRScan() },
+      { label: '付款', icon: 'payCode', run: () => this.showPwd() },
+      { label: '附近药店', icon: 'store', run: () => this.open('page-home-store') },
+      { label: '寻药', icon: 'pill', run: () => this.open('page-home-xunyao') },
+    ];
+    return html`<nav class="home-quick">${entries.map((e) => this.renderEntry(e, 'home-quick-item'))}</nav>`;
+  }
+
+  private renderEntry(entry: GridEntry, className: string) {
+    return html`<button class=${className} @click=${entry.run}>${icon(entry.icon)}<span>${entry.label}</span></button>`;
+  }
+
+  private renderBanners() {
+    if (this.index_banner.length === 0) return nothing;
+    return html`<swiper-container class="home-banner" init="false">
+      ${this.index_banner.map((b) => html`<swiper-slide><img src=${b.pic} alt=${b.title} /></swiper-slide>`)}
+    </swiper-container>`;
+  }
+
+  private renderGrid() {
+    const entries: GridEntry[] = [
+      { label: 'Tavimo商城', icon: 'mall', run: () => this.shopTip() },
+      { label: '体检预约', icon: 'checkup', run: () => this.open('page-home-tjyy') },
+      { label: '保险保障', icon: 'shield', run: () => this.open('page-home-bxbz') },
+      { label: '医疗健康', icon: 'health', run: () => this.open('page-home-yljk') },
+      { label: '专享服务', icon: 'service', run: () => this.open('page-home-zxfw') },
+      { label: '直付记录', icon: 'record', run: () => this.payorderPage() },
+      { label: '积分兑换', icon: 'points', run: () => this.open('page-home-point') },
+      { label: '会员中心', icon: 'member', run: () => this.userPage() },
+    ];
+    return html`<section class="home-grid">${entries.map((e) => this.renderEntry(e, 'home-grid-item'))}</section>`;
+  }
+
+  private renderNotices() {
+    return html`<section class="home-notice">
+      ${icon('notice')}
+      ${
+        this.gonggao.length === 0
+          ? nothing
+          : html`<swiper-container class="home-gonggao" init="false">
+              ${this.gonggao.map(
+                (g) =>
+                  html`<swiper-slide @click=${() => this.open('page-home-gonggao', { id: g.id })}>${g.title}</swiper-slide>`,
+              )}
+            </swiper-container>`
+      }
+    </section>`;
+  }
+
+  private renderInsurance() {
+    return html`<section class="home-section">
+      <h2 class="home-heading">保险保障</h2>
+      ${
+        this.bxbzList.length === 0
+          ? nothing
+          : html`<swiper-container class="home-bxbz" init="false">
+              ${this.bxbzList.map(
+                (p) => html`<swiper-slide @click=${() => this.open('page-home-bxbz-show', { id: p.id })}>
+                  <img src=${p.pic} alt=${p.title} />
+                </swiper-slide>`,
+              )}
+            </swiper-container>`
+      }
+    </section>`;
+  }
+
+  private renderPoints() {
+    return html`<section class="home-section">
+      <h2 class="home-heading">积分兑换</h2>
+      <div class="home-points">
+        ${this.jfdh.map(
+          (
+            p,
+          ) => html`<button class="home-point" @click=${() => this.open('page-home-point-show', { id: p.id })}>
+            <img src=${p.pic} alt=${p.title} loading="lazy" />
+            <span class="home-point-title">${p.title}</span>
+            <span class="home-point-value">${p.point}积分</span>
+          </button>`,
+        )}
+      </div>
+    </section>`;
+  }
+
+  private renderHealth() {
+    if (this.cat.length === 0) return nothing;
+    return html`<section class="home-section">
+      <h2 class="home-heading">医疗健康</h2>
+      <div class="home-tabs" role="tablist">
+        ${this.cat.map(
+          (
+            c,
+            i,
+          ) => html`<button role="tab" class=${i === this.tabcurr ? 'home-tab active' : 'home-tab'} aria-selected=${i === this.tabcurr}
+            @click=${() => this.changeTabs(i)}>${c.name}</button>`,
+        )}
+      </div>
+      <swiper-container class="home-yljk" init="false">
+        ${this.cat.map((_c, i) => html`<swiper-slide>${(this.yljk[i] ?? []).map((a) => this.renderArticle(a))}</swiper-slide>`)}
+      </swiper-container>
+    </section>`;
+  }
+
+  private renderArticle(a: ArticleTile) {
+    return html`<button class="home-article" @click=${() => this.open('page-home-yljk-show', { id: a.id })}>
+      <img src=${a.pic} alt=${a.title} loading="lazy" />
+      <span class="home-article-body">
+        <span class="home-article-title">${a.title}</span>
+        <span class="home-article-hits">${icon('view', 'icon small')}${a.hits}</span>
+      </span>
+    </button>`;
+  }
+
+  private renderFooter() {
+    const tel = this.config ? `tel:${this.config.tel}` : undefined;
+    return html`<footer class="home-footer">
+      <span class="home-footer-item current">${icon('home')}<span>首页</span></span>
+      <button class="home-footer-item" @click=${this.accountPage}>${icon('wallet')}<span>余额</span></button>
+      ${
+        tel
+          ? html`<a class="home-footer-item" href=${tel}>${icon('headset')}<span>客服</span></a>`
+          : html`<a class="home-footer-item">${icon('headset')}<span>客服</span></a>`
+      }
+      <button class="home-footer-item" @click=${this.userPage}>${icon('user')}<span>我的</span></button>
+    </footer>`;
+  }
+
+  private renderMoreMenu() {
+    if (this.moreShow !== 'show') return nothing;
+    return html`<div class="home-mask" @click=${this.hideMoreNav}></div>
+      <ul class="home-more">
+        <li><button @click=${this.goPayByQRScan}>${icon('scan')}扫一扫</button></li>
+        <li><button @click=${this.showPwd}>${icon('payCode')}付款</button></li>
+        <li><button @click=${this.accountPage}>${icon('quota')}额度查询</button></li>
+        <li><button class="home-login-row" @click=${this.loginPage}>${icon('login')}${this.loginTxt}</button></li>
+      </ul>`;
+  }
+
+  private renderPayPwd() {
+    if (!this.showPayPwd) return nothing;
+    return html`<div class="home-mask dark"></div>
+      <div class="home-paypwd" role="dialog" aria-label="请输入支付密码">
+        <div class="home-paypwd-head">
+          <button class="home-paypwd-back" aria-label="返回" @click=${this.hidePayPwd}>${icon('back')}</button>
+          <span>请输入支付密码</span>
+        </div>
+        <input class="home-paypwd-input" type="password" inputmode="numeric" autocomplete="off" placeholder="请输入支付密码"
+          .value=${this.index_paypwd} @input=${this.setPayPwd} @blur=${this.setPayPwd} @keyup=${this.payPwdKeyEnter} />
+        <button class="home-paypwd-ok" @click=${this.goPayByQRShow}>确认</button>
+      </div>`;
+  }
+}
+
+customElements.define('page-home-index', HomeIndexPage);

@@ -1,0 +1,48 @@
+import { Capacitor } from '@capacitor/core';
+import { AppRoot } from './core/app-root';
+import { AppUpdate } from './core/app-update';
+import { CustToast } from './core/cust-toast';
+import { HttpService } from './core/http-service';
+import { IonicUi } from './core/ionic-ui';
+import { NativeService } from './core/native-service';
+import { IonicNavigator } from './core/nav';
+import type { AppServices } from './core/services';
+import { readSettings } from './core/settings';
+import { StorageService } from './core/storage-service';
+import { defineToolkit } from './core/toolkit';
+import type { Platform } from './platform/types';
+import { webPlatform } from './platform/web';
+import './home/home-index-page';
+import './styles/app.css';
+
+async function choosePlatform(settings: ReturnType<typeof readSettings>): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return webPlatform(settings.appVersion);
+  const { nativePlatform } = await import('./platform/native');
+  return nativePlatform({ amapWebKey: settings.amapWebKey });
+}
+
+async function boot(): Promise<void> {
+  defineToolkit();
+  const settings = readSettings(window.location.origin);
+  const platform = await choosePlatform(settings);
+  const storage = new StorageService(platform.keyValue);
+  const ui = new IonicUi();
+  const toast = new CustToast(ui);
+  const transport = (url: string, init: RequestInit) => fetch(url, init);
+  const http = new HttpService(
+    { apiUrl: settings.apiUrl, token: settings.tokenSeed },
+    storage,
+    ui,
+    platform,
+    transport,
+  );
+  const native = new NativeService(platform, ui);
+  const update = new AppUpdate(platform, storage, ui, toast, settings);
+  const nav = new IonicNavigator(toast);
+  const services: AppServices = { http, storage, toast, native, update, ui, nav, platform, settings };
+  nav.attach(services);
+  const root = new AppRoot(platform, http, storage, update);
+  root.mount(document.body, services);
+}
+
+void boot();

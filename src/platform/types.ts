@@ -1,0 +1,46 @@
+// The platform interfaces the app uses. Each has a web implementation (platform/web.ts) and a
+// Capacitor one (platform/native.ts); main.ts picks one set at boot.
+
+import type { StringStore } from '../core/storage-service';
+
+export interface PositionFix {
+  lng: number;
+  lat: number;
+  city?: string;
+}
+
+/** Location fix and diagnostics. `fix` rejects with the plug-in's message text. */
+export interface LocationPlatform {
+  servicesEnabled(): Promise<boolean>;
+  isAuthorized(): Promise<boolean>;
+  /** Asks for permission in the "always" mode; answers e.g. "GRANTED", "DENIED" or "DENIED_ALWAYS". */
+  requestAuthorization(): Promise<string>;
+  openLocationSettings(): void;
+  openAppSettings(): void;
+  fix(): Promise<PositionFix>;
+}
+
+export interface DownloadProgress {
+  received: number;
+  /** Unknown totals are undefined. */
+  total?: number;
+}
+
+export interface FilePlatform {
+  /** Downloads into the app's private data folder and resolves with the file's path. */
+  download(url: string, fileName: string, onProgress: (p: DownloadProgress) => void): Promise<string>;
+  openWithType(path: string, mimeType: string): Promise<void>;
+}
+
+export interface Platform {
+  /** "web" in a browser (also a phone's browser); "android" or "ios" inside the app shell. */
+  name: 'web' | 'android' | 'ios';
+  keyValue: StringStore;
+  lockPortrait(): Promise<void>;
+  alert(message: string): void;
+  location: LocationPlatform;
+  /** The installed version; rejects when the platform cannot tell. */
+  appVersion(): Promise<string>;
+  files: FilePlatform;
+  openInBrowser(url: string): void;
+}

@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+/** One chunk per area of the app, so a screen loads only its own area's code. */
+function areaChunk(id: string): string | undefined {
+  const area = /\/src\/(auth|stores|catalogue|user)\//.exec(id)?.[1];
+  if (area) return area;
+  if (/\/src\/home\/(?!home-index-page|api)/.test(id)) return 'pay';
+  return undefined;
+}
+
+const MAP_SCRIPT_HOSTS = ' https://webapi.amap.com https://*.amap.com';
+
+/** Scripts come from the app itself only, plus the map's host when a map key is set; no inline scripts. */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const apiOrigin = env.TAVIMO_API_URL ? ` ${new URL(env.TAVIMO_API_URL).origin}` : '';
+  const mapHosts = env.TAVIMO_AMAP_KEY ? MAP_SCRIPT_HOSTS : '';
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: (html) =>
+      html.replace('%SCRIPT_HOSTS%', mapHosts).replace('%CONNECT_HOSTS%', apiOrigin + mapHosts),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [contentSecurityPolicy(loadEnv(mode, process.cwd(), 'TAVIMO_'))],
+  envPrefix: ['VITE_', 'TAVIMO_'],
+  define: { __APP_VERSION__: JSON.stringify(version) },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    rollupOptions: { output: { manualChunks: areaChunk } },
+  },
+  server: { host: '127.0.0.1' },
+}));
