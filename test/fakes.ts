@@ -1,0 +1,327 @@
+// Fakes of the shared services for screen and service tests: they record what was asked of them
+// and let a test answer requests by hand.
+
+import type { AppUpdate } from '../src/core/app-update';
+import { CustToast } from '../src/core/cust-toast';
+import { type Fields, HttpService } from '../src/core/http-service';
+import { NativeService } from '../src/core/native-service';
+import type { Navigator } from '../src/core/nav';
+import type { Page } from '../src/core/page';
+import type { ApiReply } from '../src/core/replies';
+import type { ScreenId } from '../src/core/screens';
+import type { AppServices, ScreenParams } from '../src/core/services';
+import type { Settings } from '../src/core/settings';
+import { StorageService, type StringStore } from '../src/core/storage-service';
+import type { DialogHandle, DialogOptions, OverlayHandle, ToastOptions, UiService } from '../src/core/ui';
+import type { Platform, PositionFix } from '../src/platform/types';
+
+export class MemoryStore implements StringStore {
+  readonly map = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+export interface ShownToast extends ToastOptions {
+  closed: boolean;
+  /** Closes the toast as its time running out would. */
+  expire(): void;
+}
+
+export interface ShownDialog extends DialogOptions {
+  open: boolean;
+  /** Taps the button with this text. */
+  tap(text: string): void;
+}
+
+/** Records overlays; toasts close when a test expires them or when fake timers pass their duration. */
+export class FakeUi implements UiService {
+  readonly toasts: ShownToast[] = [];
+  readonly dialogs: ShownDialog[] = [];
+  readonly loadings: { message: string; open: boolean }[] = [];
+
+  get openLoadings(): number {
+    return this.loadings.filter((l) => l.open).length;
+  }
+
+  dialog(options: DialogOptions): DialogHandle {
+    const shown: ShownDialog = {
+      ...options,
+      open: true,
+      tap(text) {
+        const button = options.buttons.find((b) => b.text === text);
+        if (!button) throw new Error(`no button ${text}`);
+        button.handler?.();
+        shown.open = false;
+      },
+    };
+    this.dialogs.push(shown);
+    return {
+      get isOpen() {
+        return shown.open;
+      },
+      setHeader(header) {
+        shown.header = header;
+      },
+      close() {
+        shown.open = false;
+      },
+    };
+  }
+
+  loading(message: string): OverlayHandle {
+    const entry = { message, open: true };
+    this.loadings.push(entry);
+    return {
+      close() {
+        entry.open = false;
+      },
+    };
+  }
+
+  toast(options: ToastOptions): OverlayHandle {
+    const shown: ShownToast = {
+      ...options,
+      closed: false,
+      expire() {
+        if (shown.closed) return;
+        shown.closed = true;
+        clearTimeout(timer);
+        options.onClosed();
+      },
+    };
+    const timer = setTimeout(() => shown.expire(), options.duration);
+    this.toasts.push(shown);
+    return { close: () => shown.expire() };
+  }
+
+  /** Texts of all toasts shown so far. */
+  get toastTexts(): string[] {
+    return this.toasts.map((t) => t.message);
+  }
+}
+
+export interface SentRequest {
+  url: string;
+  path: string;
+  body: URLSearchParams;
+  fields: Record<string, string>;
+  answer(reply: ApiReply | string, status?: number): Promise<void>;
+  fail(): Promise<void>;
+}
+
+/** A transport whose requests wait until the test answers them. */
+export class FakeServer {
+  readonly sent: SentRequest[] = [];
+  /** Replies given at once by path (without the query), instead of waiting. */
+  readonly auto = new Map<string, ApiReply | ((fields: Record<string, string>) => ApiReply)>();
+
+  readonly transport = (url: string, init: { body: string }) =>
+    new Promise<{ ok: boolean; status: number; text(): Promise<string> }>((resolve, reject) => {
+      const path = url.replace(/^https?:\/\/[^/]+\//, '').replace(/\?.*$/, '');
+      const body = new URLSearchParams(init.body);
+      const fields = Object.fromEntries(body.entries());
+      const request: SentRequest = {
+        url,
+        path,
+        body,
+        fields,
+        answer: async (reply, status = 200) => {
+          const bodyText = typeof reply === 'string' ? reply : JSON.stringify(reply);
+          resolve({ ok: status >= 200 && status < 300, status, text: async () => bodyText });
+          await flush();
+        },
+        fail: async () => {
+          reject(new TypeError('Failed to fetch'));
+          await flush();
+        },
+      };
+      this.sent.push(request);
+      const auto = this.auto.get(path);
+      if (auto) void request.answer(typeof auto === 'function' ? auto(fields) : auto);
+    });
+
+  /** Requests sent to a path, oldest first. */
+  to(path: string): SentRequest[] {
+    return this.sent.filter((r) => r.path === path);
+  }
+
+  last(path?: string): SentRequest {
+    const list = path ? this.to(path) : this.sent;
+    const request = list.at(-1);
+    if (!request) throw new Error(`nothing sent${path ? ` to ${path}` : ''}`);
+    return request;
+  }
+}
+
+/** Lets pending promise continuations run (also under fake timers). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+export interface NavCall {
+  op: 'push' | 'pop' | 'remove' | 'presentModal' | 'dismissModal';
+  screen?: ScreenId;
+  params?: ScreenParams;
+  from?: Element;
+}
+
+/** Records navigation; a presented modal stays open until the test dismisses it. */
+export class FakeNav implements Navigator {
+  readonly calls: NavCall[] = [];
+  private readonly modals: (() => void)[] = [];
+  /** Runs when a modal is presented, e.g. to sign a member in. */
+  onModal: ((screen: ScreenId, params?: ScreenParams) => void) | undefined;
+
+  async push(from: Element, screen: ScreenId, params?: ScreenParams): Promise<void> {
+    this.calls.push({ op: 'push', screen, params, from });
+  }
+  async pop(from: Element): Promise<void> {
+    this.calls.push({ op: 'pop', from });
+  }
+  async remove(page: Element): Promise<void> {
+    this.calls.push({ op: 'remove', from: page });
+  }
+  presentModal(screen: ScreenId, params?: ScreenParams): Promise<void> {
+    this.calls.push({ op: 'presentModal', screen, params });
+    this.onModal?.(screen, params);
+    return new Promise<void>((resolve) => this.modals.push(resolve));
+  }
+  async dismissModal(page: Element): Promise<void> {
+    this.calls.push({ op: 'dismissModal', from: page });
+  }
+  /** Dismisses the oldest open modal. */
+  async dismiss(): Promise<void> {
+    this.modals.shift()?.();
+    await flush();
+  }
+  pushed(): (ScreenId | undefined)[] {
+    return this.calls.filter((c) => c.op === 'push').map((c) => c.screen);
+  }
+  modalsPresented(): (ScreenId | undefined)[] {
+    return this.calls.filter((c) => c.op === 'presentModal').map((c) => c.screen);
+  }
+}
+
+export function fakePlatform(
+  overrides: Partial<Platform> = {},
+): Platform & { alerts: string[]; opened: string[] } {
+  const alerts: string[] = [];
+  const opened: string[] = [];
+  const position: PositionFix = { lng: 113.3, lat: 23.1, city: '广州市' };
+  return {
+    name: 'web',
+    keyValue: new MemoryStore(),
+    lockPortrait: async () => {},
+    alert: (message: string) => alerts.push(message),
+    location: {
+      servicesEnabled: async () => true,
+      isAuthorized: async () => true,
+      requestAuthorization: async () => 'GRANTED',
+      openLocationSettings: () => opened.push('location-settings'),
+      openAppSettings: () => opened.push('app-settings'),
+      fix: async () => position,
+    },
+    appVersion: async () => '1.0.0',
+    files: {
+      download: async () => '/data/update.apk',
+      openWithType: async () => {},
+    },
+    openInBrowser: (url: string) => opened.push(url),
+    ...overrides,
+    alerts,
+    opened,
+  };
+}
+
+export const testSettings: Settings = {
+  apiUrl: 'http://api.test/',
+  tokenSeed: 'abcdefghi',
+  amapKey: '',
+  amapWebKey: '',
+  iosDownloadUrl: 'http://api.test/ios',
+  appVersion: '1.0.0',
+};
+
+export interface TestServices extends AppServices {
+  ui: FakeUi;
+  nav: FakeNav;
+  server: FakeServer;
+  store: MemoryStore;
+  platform: ReturnType<typeof fakePlatform>;
+}
+
+/** The whole services record with fakes where the outside world would be. */
+export function fakeServices(
+  options: { platform?: Partial<Platform>; now?: () => number } = {},
+): TestServices {
+  const platform = fakePlatform(options.platform);
+  const store = platform.keyValue as MemoryStore;
+  const ui = new FakeUi();
+  const storage = new StorageService(store, options.now);
+  const toast = new CustToast(ui);
+  const server = new FakeServer();
+  const http = new HttpService(
+    { apiUrl: testSettings.apiUrl, token: testSettings.tokenSeed },
+    storage,
+    ui,
+    platform,
+    server.transport,
+  );
+  const native = new NativeService(platform, ui);
+  const nav = new FakeNav();
+  const update = { detectionUpgrade: async () => {} } as unknown as AppUpdate;
+  return { http, storage, toast, native, update, ui, nav, platform, settings: testSettings, server, store };
+}
+
+/** Stores a session record, as a successful login would. */
+export function signIn(services: AppServices, token = 'session-token'): void {
+  services.storage.set(
+    'userinfo',
+    { token, username: '张伟', avatar: '', mobile: '13800138000', staffNumber: 'TV1001', idcard: '' },
+    1209600,
+  );
+}
+
+/** Creates a screen with services and params, attaches it and fires the entry events. */
+export async function mountPage<T extends Page>(
+  tag: string,
+  services: AppServices,
+  params: ScreenParams = {},
+): Promise<T> {
+  const page = document.createElement(tag) as T;
+  page.services = services;
+  page.params = params;
+  const nav = document.createElement('ion-nav');
+  nav.append(page);
+  document.body.append(nav);
+  page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  await page.updateComplete;
+  await flush();
+  return page;
+}
+
+export function leavePage(page: Page): void {
+  page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+  page.dispatchEvent(new CustomEvent('ionViewDidLeave'));
+}
+
+export function enterPage(page: Page): void {
+  page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+}
+
+/** Visible text of an element, whitespace collapsed. */
+export function textOf(el: Element | null | undefined): string {
+  return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+export type { Fields };
