@@ -1,0 +1,162 @@
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SANDBOX_PORT, SANDBOX_TOKEN_SEED } from '../src/core/defaults';
+import { authArea } from './areas/auth';
+import { coreArea } from './areas/core';
+import { homeArea } from './areas/home';
+import { imagesArea } from './areas/images';
+import { webArea } from './areas/web';
+import { API_PATH, createApiRegistrars } from './lib/api';
+import type { Area, AreaContext, SandboxSettings } from './lib/area';
+import { CLIENT_ERROR_MESSAGES, ProtocolError } from './lib/errors';
+import { parseForm } from './lib/form';
+import { requestOrigin } from './lib/origin';
+import { CODE, INTERNAL_MSG } from './lib/reply';
+import { rngForArea } from './lib/rng';
+
+/** Every area of the sandbox. A new area is one module and one line here. */
+export const AREAS: readonly Area[] = [imagesArea, authArea, coreArea, homeArea, webArea];
+
+export interface BuildOptions {
+  /** SQLite file; a fresh one is created and seeded. Default ':memory:'. */
+  dbFile?: string;
+  now?: () => Date;
+  tokenSeed?: string;
+  publishedVersion?: string;
+  /** Folder of the built app; default <repo>/dist when it exists. */
+  staticDir?: string;
+  /** Request logging (method and path only, never the query or the body). Off by default. */
+  log?: boolean;
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  db: Database;
+  close(): Promise<void>;
+}
+
+const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const FALLBACK_ORIGIN = `http://127.0.0.1:${SANDBOX_PORT}`;
+
+function openDatabase(file: string): Database {
+  const db = new BetterSqlite3(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** Creates every area's tables and seeds each area once per database. */
+function prepareDatabase(db: Database, areas: readonly Area[], now: Date): void {
+  db.exec('CREATE TABLE IF NOT EXISTS seeded_areas (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)');
+  for (const area of areas) db.exec(area.schema);
+  const seeded = db.prepare('SELECT 1 FROM seeded_areas WHERE name = ?').pluck();
+  const mark = db.prepare('INSERT INTO seeded_areas (name, seeded_at) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const area of areas) {
+      if (seeded.get(area.name)) continue;
+      area.seed(db, rngForArea(area.name), now);
+      mark.run(area.name, now.getTime());
+    }
+  })();
+}
+
+type Logger = FastifyServerOptions['logger'];
+
+interface LoggedRequest {
+  method?: string;
+  url?: string;
+}
+
+function loggerOption(log: boolean | undefined): Logger {
+  if (!log) return false;
+  return {
+    level: 'info',
+    serializers: {
+      // URLs carry the request and session tokens: log the path only.
+      req: (request: LoggedRequest) => ({ method: request.method, path: request.url?.split('?')[0] }),
+    },
+  };
+}
+
+const statusOf = (error: unknown): number => {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' ? status : 500;
+};
+
+function installErrorHandling(app: FastifyInstance, knownApis: ReadonlySet<string>): void {
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ProtocolError) {
+      return reply.code(error.statusCode).send({ errorCode: error.errorCode, msg: error.message });
+    }
+    const status = statusOf(error);
+    if (status >= 400 && status < 500) {
+      const known = CLIENT_ERROR_MESSAGES[status] ?? { errorCode: String(status), msg: '请求错误' };
+      return reply.code(status).send(known);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ errorCode: CODE.internal, msg: INTERNAL_MSG });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const name = API_PATH.exec(request.url.split('?')[0] ?? '')?.[1];
+    if (name !== undefined && knownApis.has(name) && request.method !== 'POST') {
+      return reply.code(405).header('allow', 'POST').send(CLIENT_ERROR_MESSAGES[405]);
+    }
+    const msg = name !== undefined || request.method === 'POST' ? '接口不存在' : '页面不存在';
+    return reply.code(404).send({ errorCode: CODE.notFound, msg });
+  });
+}
+
+function settingsOf(options: BuildOptions): SandboxSettings {
+  const defaultDist = resolve(REPO_DIR, 'dist');
+  const staticDir = options.staticDir ?? defaultDist;
+  return {
+    tokenSeed: options.tokenSeed ?? SANDBOX_TOKEN_SEED,
+    publishedVersion: options.publishedVersion ?? '1.0.0',
+    staticDir: existsSync(resolve(staticDir, 'index.html')) ? resolve(staticDir) : null,
+  };
+}
+
+/** Opens (and on first use seeds) the database and builds the server with every area's routes. */
+export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> {
+  const now = options.now ?? (() => new Date());
+  const settings = settingsOf(options);
+  const db = openDatabase(options.dbFile ?? ':memory:');
+  try {
+    prepareDatabase(db, AREAS, now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({ logger: loggerOption(options.log), return503OnClosing: true });
+  // The protocol is form-encoded only; JSON or text bodies are answered with 415.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { parser: parseForm });
+
+  const knownApis = new Set<string>();
+  installErrorHandling(app, knownApis);
+  const origin = (request: Parameters<AreaContext['origin']>[0]): string =>
+    requestOrigin(request, FALLBACK_ORIGIN);
+  const ctx: AreaContext = {
+    db,
+    settings,
+    now,
+    origin,
+    ...createApiRegistrars(app, { db, tokenSeed: settings.tokenSeed, now, origin }, knownApis),
+  };
+  for (const area of AREAS) await area.register(app, ctx);
+
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,188 @@
+import type { Database } from 'better-sqlite3';
+import type { UserInfo } from '../../src/auth/api';
+import type { Area } from '../lib/area';
+import { optionalNumberField, textField } from '../lib/form';
+import { pictureUrl } from '../lib/origin';
+import { hashSecretSync, verifySecret } from '../lib/password';
+import { ok, type Reply, refuse } from '../lib/reply';
+import type { Rng } from '../lib/rng';
+import { createSession, SESSIONS_SCHEMA } from '../lib/session';
+import { addPicture } from './images';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL UNIQUE,
+  staff_number TEXT NOT NULL UNIQUE,   -- upper case
+  idcard TEXT NOT NULL UNIQUE,         -- upper case, 18 characters
+  avatar TEXT NOT NULL,                -- picture path under /images
+  active INTEGER NOT NULL DEFAULT 0,   -- 0 until the first activation sets a login password
+  password_hash TEXT,
+  pay_password_hash TEXT,
+  created_at INTEGER NOT NULL,
+  last_login_at INTEGER,
+  last_latitude REAL,
+  last_longitude REAL,
+  last_device TEXT
+);
+${SESSIONS_SCHEMA}
+`;
+
+/** A demo member as the start-up print-out and the tests know it. */
+export interface DemoMember {
+  name: string;
+  mobile: string;
+  staffNumber: string;
+  idcard: string;
+  /** Login password; null while the account is not activated. */
+  password: string | null;
+  payPassword: string;
+  active: boolean;
+}
+
+export const DEMO_MEMBERS: readonly DemoMember[] = [
+  {
+    name: '陈志强',
+    mobile: '13800138000',
+    staffNumber: 'TV100231',
+    idcard: '44010619880314123X',
+    password: '123456',
+    payPassword: '123456',
+    active: true,
+  },
+  {
+    name: '李晓梅',
+    mobile: '13912345678',
+    staffNumber: 'TV100458',
+    idcard: '440305199506123683',
+    password: 'xm2024',
+    payPassword: '246810',
+    active: true,
+  },
+  {
+    name: '赵雨婷',
+    mobile: '15820886666',
+    staffNumber: 'TV100712',
+    idcard: '440104199304052269',
+    password: null,
+    payPassword: '135790',
+    active: false,
+  },
+];
+
+export const LOGIN_MSG = {
+  ok: '登录成功',
+  missingName: '请输入手机号码/员工编号/身份证号',
+  missingPassword: '请输入密码',
+  wrong: '用户名或密码错误',
+  inactive: '账号未激活，请先初次激活',
+} as const;
+
+function seed(db: Database, _rng: Rng, now: Date): void {
+  const insert = db.prepare(
+    `INSERT INTO members (name, mobile, staff_number, idcard, avatar, active, password_hash, pay_password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  DEMO_MEMBERS.forEach((m, i) => {
+    const avatar = addPicture(db, 'avatar', `m${i + 1}`, m.name.slice(-1));
+    insert.run(
+      m.name,
+      m.mobile,
+      m.staffNumber.toUpperCase(),
+      m.idcard.toUpperCase(),
+      avatar,
+      m.active ? 1 : 0,
+      m.password === null ? null : hashSecretSync(m.password),
+      hashSecretSync(m.payPassword),
+      now.getTime(),
+    );
+  });
+}
+
+interface MemberRow {
+  id: number;
+  name: string;
+  mobile: string;
+  staffNumber: string;
+  idcard: string;
+  avatar: string;
+  active: number;
+  passwordHash: string | null;
+}
+
+const MEMBER_COLUMNS = `id, name, mobile, staff_number AS staffNumber, idcard, avatar, active,
+  password_hash AS passwordHash`;
+
+/** A member by mobile, staff number or identity-card number (letters in either case). */
+export function findMemberByLoginName(db: Database, loginname: string): MemberRow | undefined {
+  const key = loginname.trim().toUpperCase();
+  return db
+    .prepare(
+      `SELECT ${MEMBER_COLUMNS} FROM members
+        WHERE mobile = @key OR staff_number = @key OR idcard = @key ORDER BY id LIMIT 1`,
+    )
+    .get({ key }) as MemberRow | undefined;
+}
+
+/** Checks a member's payment password; shared with the payment routes. */
+export async function verifyPayPassword(db: Database, memberId: number, paypwd: string): Promise<boolean> {
+  const stored = db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck().get(memberId) as
+    | string
+    | null
+    | undefined;
+  return verifySecret(paypwd, stored);
+}
+
+interface LoginPosition {
+  latitude: number | null;
+  longitude: number | null;
+  device: string;
+}
+
+function recordLogin(db: Database, memberId: number, now: Date, at: LoginPosition): string {
+  return db.transaction(() => {
+    db.prepare(
+      'UPDATE members SET last_login_at = ?, last_latitude = ?, last_longitude = ?, last_device = ? WHERE id = ?',
+    ).run(now.getTime(), at.latitude, at.longitude, at.device, memberId);
+    return createSession(db, memberId, now);
+  })();
+}
+
+type LoginReply = Reply<UserInfo>;
+
+export const authArea: Area = {
+  name: 'auth',
+  schema,
+  seed,
+  register(_app, ctx) {
+    const { db } = ctx;
+    ctx.api('doLogin', async ({ form, origin, now }): Promise<LoginReply | Reply> => {
+      const loginname = textField(form, 'loginname', { maxLength: 64 }).trim();
+      const password = textField(form, 'password', { maxLength: 128 });
+      const position: LoginPosition = {
+        latitude: optionalNumberField(form, 'location[latitude]', { min: -90, max: 90 }) ?? null,
+        longitude: optionalNumberField(form, 'location[longitude]', { min: -180, max: 180 }) ?? null,
+        device: textField(form, 'deviceinfo', { maxLength: 256 }),
+      };
+      if (loginname === '') return refuse(LOGIN_MSG.missingName);
+      if (password === '') return refuse(LOGIN_MSG.missingPassword);
+
+      const member = findMemberByLoginName(db, loginname);
+      if (member && !member.active) return refuse(LOGIN_MSG.inactive);
+      // Unknown names are hashed too, so the reply time does not tell which names exist.
+      const valid = await verifySecret(password, member?.passwordHash);
+      if (!member || !valid) return refuse(LOGIN_MSG.wrong);
+
+      const token = recordLogin(db, member.id, now, position);
+      return ok(LOGIN_MSG.ok, {
+        token,
+        username: member.name,
+        avatar: pictureUrl(origin, member.avatar),
+        mobile: member.mobile,
+        staffNumber: member.staffNumber,
+        idcard: member.idcard,
+      } satisfies UserInfo);
+    });
+  },
+};

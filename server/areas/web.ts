@@ -1,0 +1,52 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Area, SandboxSettings } from '../lib/area';
+import { CODE } from '../lib/reply';
+import { escapeXml } from '../lib/svg';
+
+// The built app, the market stand-in and the update package address.
+
+const HTML = 'text/html; charset=utf-8';
+
+const page = (title: string, body: string): string =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+  `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeXml(title)}</title>` +
+  '<style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:3rem auto;padding:0 1rem;' +
+  'line-height:1.6;color:#222}h1{font-size:1.4rem}code{background:#f2f2f2;padding:0 .3em}</style>' +
+  `</head><body>${body}</body></html>`;
+
+const NOT_BUILT = page(
+  'Tavimo直付 沙箱',
+  '<h1>应用尚未构建</h1><p>请先运行 <code>npm run build</code>，然后重新启动沙箱服务器。</p>' +
+    '<p lang="en">The app has not been built yet: run <code>npm run build</code>, then restart the sandbox.</p>',
+);
+
+function marketPage(settings: SandboxSettings): string {
+  return page(
+    '应用市场 - Tavimo直付',
+    `<h1>应用市场</h1><p>Tavimo直付　最新版本 ${escapeXml(settings.publishedVersion)}</p>` +
+      '<p>这是沙箱环境的应用市场页面。沙箱不提供安装包，请从正式的应用市场安装或更新。</p>',
+  );
+}
+
+async function registerApp(app: FastifyInstance, staticDir: string | null): Promise<void> {
+  if (staticDir === null) {
+    app.get('/', (_request, reply) => reply.code(503).type(HTML).send(NOT_BUILT));
+    return;
+  }
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+}
+
+export const webArea: Area = {
+  name: 'web',
+  schema: '',
+  seed() {},
+  async register(app, { settings }) {
+    await registerApp(app, settings.staticDir);
+    app.get('/market', (_request, reply) => reply.type(HTML).send(marketPage(settings)));
+    // The sandbox publishes no package: the download fails and the app offers the market page.
+    app.get('/download/update.apk', (_request, reply) =>
+      reply.code(404).send({ errorCode: CODE.notFound, msg: '沙箱环境不提供安装包' }),
+    );
+  },
+};

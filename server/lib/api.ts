@@ -1,0 +1,61 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiCall, ApiHandler, AreaContext, MemberApiCall } from './area';
+import { formOf } from './form';
+import { BAD_REQUEST_TOKEN_MSG, CODE, type Reply, refuse, sessionLost } from './reply';
+import { isRequestTokenValid } from './request-token';
+import { findSessionMember } from './session';
+
+export const API_PREFIX = '/apps/android/';
+const API_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+export const API_PATH = /^\/apps\/android\/([A-Za-z][A-Za-z0-9_]*)\.html$/;
+
+interface ApiDeps {
+  db: Database;
+  tokenSeed: string;
+  now(): Date;
+  origin(request: FastifyRequest): string;
+}
+
+type QueryRecord = Readonly<Record<string, unknown>>;
+
+const queryOf = (request: FastifyRequest): QueryRecord => (request.query ?? {}) as QueryRecord;
+
+function apiHeaders(reply: FastifyReply): void {
+  // Replies carry member data; the API is reachable from the dev server's origin too.
+  reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*');
+}
+
+/** Builds the `api` and `memberApi` registrars of the area context; names go into `known`. */
+export function createApiRegistrars(
+  app: FastifyInstance,
+  deps: ApiDeps,
+  known: Set<string>,
+): Pick<AreaContext, 'api' | 'memberApi'> {
+  function route(name: string, answer: (request: FastifyRequest, call: ApiCall) => Promise<Reply>): void {
+    if (!API_NAME.test(name)) throw new Error(`bad API name: ${name}`);
+    if (known.has(name)) throw new Error(`API registered twice: ${name}`);
+    known.add(name);
+    app.post(`${API_PREFIX}${name}.html`, async (request, reply) => {
+      apiHeaders(reply);
+      const now = deps.now();
+      if (!isRequestTokenValid(deps.tokenSeed, queryOf(request).token, now)) {
+        return refuse(BAD_REQUEST_TOKEN_MSG, CODE.badRequestToken);
+      }
+      const call: ApiCall = { form: formOf(request.body), origin: deps.origin(request), now, request };
+      return answer(request, call);
+    });
+  }
+
+  return {
+    api(name: string, handler: ApiHandler<ApiCall>): void {
+      route(name, async (_request, call) => handler(call));
+    },
+    memberApi(name: string, handler: ApiHandler<MemberApiCall>): void {
+      route(name, async (request, call) => {
+        const member = findSessionMember(deps.db, queryOf(request).userToken, call.now);
+        return member ? handler({ ...call, member }) : sessionLost();
+      });
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FormBody } from './form';
+import type { Reply } from './reply';
+import type { Rng } from './rng';
+import type { SessionMember } from './session';
+
+/** Settings of one sandbox instance, fixed when it is built. */
+export interface SandboxSettings {
+  tokenSeed: string;
+  publishedVersion: string;
+  /** Folder of the built app, or null when there is none to serve. */
+  staticDir: string | null;
+}
+
+/** What a route handler gets: the decoded form, the caller's origin and the request's time. */
+export interface ApiCall {
+  form: FormBody;
+  /** e.g. "http://127.0.0.1:8100", for absolute picture and page links. */
+  origin: string;
+  now: Date;
+  request: FastifyRequest;
+}
+
+export interface MemberApiCall extends ApiCall {
+  member: SessionMember;
+}
+
+export type ApiHandler<Call extends ApiCall> = (call: Call) => Reply | Promise<Reply>;
+
+/** Handed to every area when it registers its routes. */
+export interface AreaContext {
+  db: Database;
+  settings: SandboxSettings;
+  now(): Date;
+  /** POST /apps/android/<name>.html behind the request-token check. */
+  api(name: string, handler: ApiHandler<ApiCall>): void;
+  /** The same for routes that need a signed-in member: -1 without a live session. */
+  memberApi(name: string, handler: ApiHandler<MemberApiCall>): void;
+  origin(request: FastifyRequest): string;
+}
+
+/**
+ * One area of the service: its tables, its demo data and its routes. `schema` is run on every
+ * start (use IF NOT EXISTS); `seed` runs once per database, inside a transaction, after every
+ * area's schema exists, so it may reference another area's tables.
+ */
+export interface Area {
+  name: string;
+  schema: string;
+  seed(db: Database, rng: Rng, now: Date): void;
+  register(app: FastifyInstance, ctx: AreaContext): void | Promise<void>;
+}

@@ -1,0 +1,32 @@
+import { CODE } from './reply';
+
+/**
+ * A request that breaks the protocol (malformed body, field of the wrong type, ...). The error
+ * handler answers it with its HTTP status and its own message; it never reaches the database.
+ */
+export class ProtocolError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly errorCode: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ProtocolError';
+  }
+}
+
+export function badRequest(message: string): ProtocolError {
+  return new ProtocolError(400, CODE.badRequest, message);
+}
+
+/** Chinese messages for the client errors that Fastify itself raises, by HTTP status. */
+export const CLIENT_ERROR_MESSAGES: Readonly<Record<number, { errorCode: string; msg: string }>> = {
+  400: { errorCode: CODE.badRequest, msg: '请求格式错误' },
+  404: { errorCode: CODE.notFound, msg: '接口不存在' },
+  405: { errorCode: CODE.methodNotAllowed, msg: '请求方法不支持，请使用 POST' },
+  413: { errorCode: CODE.tooLarge, msg: '请求内容过大' },
+  415: {
+    errorCode: CODE.unsupportedMedia,
+    msg: '请求格式错误：仅接受表单编码（application/x-www-form-urlencoded）',
+  },
+};
