@@ -2,6 +2,7 @@
 // Capacitor one (platform/native.ts); main.ts picks one set at boot.
 
 import type { StringStore } from '../core/storage-service';
+import type { MapView } from './map-view';
 
 export interface PositionFix {
   lng: number;
@@ -32,6 +33,21 @@ export interface FilePlatform {
   openWithType(path: string, mimeType: string): Promise<void>;
 }
 
+/** An installed app to start with a URI (the map apps of Part 4.2). */
+export interface ExternalApp {
+  /** Android package id, e.g. "com.autonavi.minimap". */
+  androidPackage: string;
+  /** URL scheme asked for on iOS, e.g. "baidumap://" (listed in LSApplicationQueriesSchemes). */
+  iosScheme: string;
+  /** The URI handed to the app. */
+  uri: string;
+}
+
+export interface LauncherPlatform {
+  /** Starts the app with its URI; resolves false when it is missing or may not be started. */
+  openApp(app: ExternalApp): Promise<boolean>;
+}
+
 export interface Platform {
   /** "web" in a browser (also a phone's browser); "android" or "ios" inside the app shell. */
   name: 'web' | 'android' | 'ios';
@@ -43,4 +59,6 @@ export interface Platform {
   appVersion(): Promise<string>;
   files: FilePlatform;
   openInBrowser(url: string): void;
+  launcher: LauncherPlatform;
+  mapView: MapView;
 }

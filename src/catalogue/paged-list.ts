@@ -1,0 +1,184 @@
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import {
+  html,
+  nothing,
+  type ReactiveController,
+  type ReactiveControllerHost,
+  type TemplateResult,
+} from 'lit';
+import type { ApiReply } from '../core/replies';
+import { isOk } from '../core/replies';
+import './paged-list.css';
+
+/**
+ * Paged list loading, shared by the store lists (Parts 4.1, 4.3), the catalogue lists (5.1, 5.3,
+ * 5.4) and the record lists (6.3).
+ *
+ * The loader owns `page`, `listarr`, `lock`, `noRecord`, the requests and the load-more control
+ * (the toolkit's infinite scroll); the screen says how to ask for a page and how to read its rows,
+ * and its template draws `listarr` plus `renderEnd()` and `renderLoadMore()`.
+ *
+ * ```ts
+ * readonly list = new PagedList(this, {
+ *   request: (page) => getTjyyList(this.services.http, page),
+ *   rows: readCatalogueRows,
+ *   onPage: (reply) => { if (reply.bannerList != null) this.bannerList = readBanners(reply.bannerList); },
+ * });
+ * protected override onLoaded() { this.list.getList(); }
+ * // template: rows of this.list.listarr, then this.list.renderEnd(), this.list.renderLoadMore()
+ * ```
+ *
+ * Rules (Part 5.1): the page asked for is `page` + 1; one request at a time (`lock`); a "0" reply
+ * appends its rows in order and counts the page, even with no rows; any other reply ends the list
+ * ("没有更多记录了...", control switched off, `lock` stays set); a request that never settles
+ * (transport failure) leaves `lock` set until `restart`. `restart` starts a new search or selection;
+ * replies to the one it replaced are dropped.
+ */
+
+/** What the loader needs of the load-more control; the infinite-scroll element is one. */
+export interface LoadMoreControl {
+  complete(): unknown;
+  disabled: boolean;
+}
+
+/** What a reply other than "0" means: the end of the list, or a stop that is not the end. */
+export type Refusal = 'end' | 'stall';
+
+export interface PagedListOptions<Row> {
+  /** Sends the request for page number `page` (from 1) of the current search; may never settle. */
+  request(page: number): Promise<ApiReply>;
+  /** The rows of a "0" reply. */
+  rows(reply: ApiReply): Row[];
+  /** Sees each "0" reply of the current search before its rows are added (totals, banners). */
+  onPage?(reply: ApiReply): void;
+  /**
+   * Sees each other reply of the current search. Return 'stall' when the screen handles it itself
+   * and the list must stop without the end text (e.g. the session-expired reply of Part 6.3);
+   * the default is 'end'.
+   */
+  onRefused?(reply: ApiReply): Refusal | undefined;
+}
+
+let defined = false;
+
+function defineLoadMore(): void {
+  if (defined) return;
+  defined = true;
+  defineInfiniteScroll();
+  defineInfiniteScrollContent();
+}
+
+export const END_TEXT = '没有更多记录了...';
+export const LOADING_TEXT = '加载中...';
+
+export class PagedList<Row> implements ReactiveController {
+  private pageValue = 0;
+  private rowsValue: Row[] = [];
+  private lockValue = false;
+  private noRecordValue = false;
+  /** Counts searches, so that replies to a replaced one can be told apart. */
+  private search = 0;
+  /** The control of the last load-more event, once one has been seen. */
+  private control: LoadMoreControl | undefined;
+  /** Whether the rendered control is switched off. */
+  private controlOff = false;
+
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly options: PagedListOptions<Row>,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    defineLoadMore();
+  }
+
+  /** Pages received for the current search. */
+  get page(): number {
+    return this.pageValue;
+  }
+  /** Rows received for the current search, in the order received. */
+  get listarr(): readonly Row[] {
+    return this.rowsValue;
+  }
+  /** A request is outstanding, or the list has stopped loading. */
+  get lock(): boolean {
+    return this.lockValue;
+  }
+  /** The end of the list has been reached. */
+  get noRecord(): boolean {
+    return this.noRecordValue;
+  }
+
+  /** Loads the next page; `control` is the load-more control whose event started this load. */
+  getList(control?: LoadMoreControl): void {
+    if (this.lockValue || this.noRecordValue) {
+      void control?.complete();
+      return;
+    }
+    this.lockValue = true;
+    const search = this.search;
+    void this.options.request(this.pageValue + 1).then((reply) => {
+      if (search !== this.search) return;
+      if (isOk(reply)) {
+        this.options.onPage?.(reply);
+        this.lockValue = false;
+        this.rowsValue = [...this.rowsValue, ...this.options.rows(reply)];
+        this.pageValue += 1;
+        void control?.complete();
+      } else if ((this.options.onRefused?.(reply) ?? 'end') === 'end') {
+        this.noRecordValue = true;
+        this.switchOff();
+      }
+      this.host.requestUpdate();
+    });
+  }
+
+  /** The load-more event: remembers the control; at the end switches it off, else loads with it. */
+  doInfinite(control: LoadMoreControl): void {
+    this.control = control;
+    if (this.noRecordValue) this.switchOff();
+    else this.getList(control);
+  }
+
+  /** A new search or selection: forgets every row and state, re-arms the control, loads page 1. */
+  restart(): void {
+    this.search += 1;
+    this.pageValue = 0;
+    this.rowsValue = [];
+    this.lockValue = false;
+    this.noRecordValue = false;
+    if (this.control) {
+      void this.control.complete();
+      this.control.disabled = false;
+    }
+    this.controlOff = false;
+    this.host.requestUpdate();
+    this.getList();
+  }
+
+  private switchOff(): void {
+    this.controlOff = true;
+    // At once, so that no spinner stays until the next render.
+    if (this.control) this.control.disabled = true;
+    this.host.requestUpdate();
+  }
+
+  /** "没有更多记录了..." while the end has been reached. */
+  renderEnd(): TemplateResult | typeof nothing {
+    return this.noRecordValue ? html`<p class="paged-list-end">${END_TEXT}</p>` : nothing;
+  }
+
+  /** The load-more control; place it last inside the screen's ion-content. */
+  renderLoadMore(): TemplateResult {
+    return html`<ion-infinite-scroll threshold="20%" .disabled=${this.controlOff} @ionInfinite=${this.onInfinite}>
+      <ion-infinite-scroll-content loading-text=${LOADING_TEXT}></ion-infinite-scroll-content>
+    </ion-infinite-scroll>`;
+  }
+
+  private readonly onInfinite = (event: Event): void => {
+    this.doInfinite(event.currentTarget as unknown as LoadMoreControl);
+  };
+}

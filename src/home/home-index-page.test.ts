@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  enterPage,
+  fakeServices,
+  flush,
+  leavePage,
+  mountPage,
+  signIn,
+  type TestServices,
+  textOf,
+} from '../../test/fakes';
+import { startAutoplay, stopAutoplay } from '../core/carousel';
+import type { HomeIndexPage } from './home-index-page';
+import './home-index-page';
+
+vi.mock('../core/carousel', () => ({
+  defineCarousel: vi.fn(),
+  initCarousel: vi.fn(),
+  startAutoplay: vi.fn(),
+  stopAutoplay: vi.fn(),
+}));
+vi.mock('../core/screens', () => ({
+  // Every screen counts as built here, so that the gates can be seen opening their targets.
+  isScreen: () => true,
+  loadScreen: async () => {},
+}));
+
+const INDEX = 'apps/android/getIndexData.html';
+const BANNER = 'apps/android/getIndexBanner.html';
+const PAYPWD = 'apps/android/checkPayPwd.html';
+
+const indexData = {
+  errorCode: '0',
+  gonggao: [{ id: 7, title: '春节期间服务安排' }],
+  bxbz: [{ id: '3', pic: 'b.svg', title: '住院医疗险' }],
+  jfdh: [{ id: '4', pic: 'p.svg', title: '电子血压计', point: 1200 }],
+  cat: [{ name: '养生' }, { name: '用药' }],
+  yljk: [[{ id: '9', pic: 'a.svg', title: '冬季养生', hits: 88 }], []],
+};
+
+async function home(prepare?: (s: TestServices) => void) {
+  const services = fakeServices();
+  services.server.auto.set(INDEX, indexData);
+  services.server.auto.set(BANNER, { errorCode: 0, data: [{ pic: 'x.svg', title: '首单立减' }] });
+  prepare?.(services);
+  const page = await mountPage<HomeIndexPage>('page-home-index', services);
+  await flush();
+  await page.updateComplete;
+  return { services, page };
+}
+
+/** Signs a member in when the login modal opens, then lets the test dismiss it. */
+function signInOnModal(services: TestServices) {
+  services.nav.onModal = () => signIn(services);
+}
+
+describe('HomeIndexPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.mocked(startAutoplay).mockClear();
+    vi.mocked(stopAutoplay).mockClear();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('shows the index data, banners and stores the banners and city for their lifetimes', async () => {
+    const { page, services } = await home();
+    expect([...page.querySelectorAll('.home-quick button')].map(textOf)).toEqual([
+      '扫一扫',
+      '付款',
+      '附近药店',
+      '寻药',
+    ]);
+    expect(textOf(page.querySelector('.home-gonggao'))).toBe('春节期间服务安排');
+    expect(textOf(page.querySelector('.home-points'))).toBe('电子血压计 1200积分');
+    expect([...page.querySelectorAll('.home-tab')].map(textOf)).toEqual(['养生', '用药']);
+    expect(textOf(page.querySelector('.home-yljk'))).toBe('冬季养生 88');
+    expect(page.querySelectorAll('.home-banner img')).toHaveLength(1);
+    expect(services.storage.get('index_banner')).toEqual([{ pic: 'x.svg', title: '首单立减' }]);
+    expect(Number(services.store.getItem('index_banner_deadtime')) - Date.now()).toBe(3600_000);
+  });
+
+  it('keeps its placeholder city in a browser, and takes a stored city without a lookup', async () => {
+    const { page } = await home();
+    expect(textOf(page.querySelector('.home-city'))).toBe('定位中');
+    document.body.innerHTML = '';
+    const stored = await home((s) => s.storage.set('locationCity', '深圳市', 1800));
+    expect(textOf(stored.page.querySelector('.home-city'))).toBe('深圳市');
+  });
+
+  it('shows and stores the city of a phone’s position', async () => {
+    const services = fakeServices({ platform: { name: 'android' } });
+    services.server.auto.set(INDEX, indexData);
+    services.server.auto.set(BANNER, { errorCode: 0, data: [] });
+    const page = await mountPage<HomeIndexPage>('page-home-index', services);
+    await flush(10);
+    await page.updateComplete;
+    expect(textOf(page.querySelector('.home-city'))).toBe('广州市');
+    expect(services.storage.get('locationCity')).toBe('广州市');
+  });
+
+  it('survives a reply whose lists are missing or of other types', async () => {
+    const { page, services } = await home((s) => {
+      s.server.auto.set(INDEX, {
+        errorCode: 0,
+        gonggao: 'x',
+        bxbz: null,
+        jfdh: { 0: { id: 1, title: 5 } },
+        cat: 3,
+      });
+      s.server.auto.set(BANNER, { errorCode: 0, data: { pic: 1 } });
+    });
+    expect(page.querySelector('.home-gonggao')).toBeNull();
+    expect(textOf(page.querySelector('.home-points'))).toBe('5 积分');
+    expect(page.querySelector('.home-tabs')).toBeNull();
+    expect(page.querySelector('.home-banner')).toBeNull();
+    expect(services.ui.toasts).toHaveLength(0);
+  });
+
+  it('on failed replies shows their messages and leaves the sections empty, headings kept', async () => {
+    const { page, services } = await home((s) => {
+      s.server.auto.set(INDEX, { errorCode: 2, msg: '数据加载失败' });
+      s.server.auto.set(BANNER, { errorCode: 2, msg: '横幅加载失败' });
+    });
+    expect(services.ui.toastTexts.sort()).toEqual(['数据加载失败', '横幅加载失败'].sort());
+    expect([...page.querySelectorAll('.home-heading')].map(textOf)).toEqual(['保险保障', '积分兑换']);
+    expect(services.storage.get('index_banner')).toBeUndefined();
+  });
+
+  it('starts the carousels 1000 ms after their data, stops them on leaving and restarts them after re-entry', async () => {
+    const { page, services } = await home();
+    expect(startAutoplay).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(startAutoplay).toHaveBeenCalledTimes(2);
+    leavePage(page);
+    expect(stopAutoplay).toHaveBeenCalledTimes(2);
+    enterPage(page);
+    await flush();
+    vi.advanceTimersByTime(999);
+    expect(startAutoplay).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(1);
+    expect(startAutoplay).toHaveBeenCalledTimes(4);
+    // Banners came from the store on re-entry.
+    expect(services.server.to(BANNER)).toHaveLength(1);
+  });
+
+  it('a start scheduled before leaving does not run after it', async () => {
+    const { page } = await home();
+    leavePage(page);
+    vi.advanceTimersByTime(5000);
+    expect(startAutoplay).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['goPayByQRScan', 'page-home-qrcodeScan'],
+    ['payorderPage', 'page-user-accountDetail'],
+    ['userPage', 'page-user-index'],
+    ['accountPage', 'page-user-account'],
+  ] as const)(
+    '%s without a session opens the login modal, then %s after a login',
+    async (operation, screen) => {
+      const { page, services } = await home();
+      signInOnModal(services);
+      page[operation]();
+      expect(services.nav.modalsPresented()).toEqual(['page-home-login']);
+      expect(services.nav.pushed()).toEqual([]);
+      await services.nav.dismiss();
+      expect(services.nav.pushed()).toEqual([screen]);
+      expect(page.loginTxt).toBe('退出帐号');
+    },
+  );
+
+  it('after a cancelled login nothing opens', async () => {
+    const { page, services } = await home();
+    page.showPwd();
+    await services.nav.dismiss();
+    expect(page.showPayPwd).toBe(false);
+    expect(services.nav.pushed()).toEqual([]);
+  });
+
+  it('opens the open screens without a session', async () => {
+    const { page, services } = await home();
+    const labels = ['附近药店', '寻药', '体检预约', '保险保障', '医疗健康', '专享服务', '积分兑换'];
+    for (const label of labels) {
+      [...page.querySelectorAll('button')].find((b) => textOf(b) === label)!.click();
+    }
+    expect(services.nav.pushed()).toEqual([
+      'page-home-store',
+      'page-home-xunyao',
+      'page-home-tjyy',
+      'page-home-bxbz',
+      'page-home-yljk',
+      'page-home-zxfw',
+      'page-home-point',
+    ]);
+    expect(services.nav.modalsPresented()).toEqual([]);
+  });
+
+  it('"付款" asks for the payment password after a login and checks it with the server', async () => {
+    const { page, services } = await home();
+    signInOnModal(services);
+    page.showPwd();
+    await services.nav.dismiss();
+    await page.updateComplete;
+    expect(page.showPayPwd).toBe(true);
+    page.goPayByQRShow();
+    expect(services.ui.toasts.at(-1)).toMatchObject({ message: '请输入支付密码', duration: 2000 });
+    expect(services.server.to(PAYPWD)).toHaveLength(0);
+    page.index_paypwd = '123456';
+    page.goPayByQRShow();
+    await flush();
+    expect(services.server.last(PAYPWD).fields).toEqual({ paypwd: '123456' });
+    await services.server.last(PAYPWD).answer({ errorCode: '0' });
+    expect(page.index_paypwd).toBe('');
+    expect(page.showPayPwd).toBe(false);
+    expect(services.nav.pushed()).toEqual(['page-home-qrcodeShow']);
+  });
+
+  it('a wrong payment password keeps the prompt and its text; a lost session shows the login modal only', async () => {
+    const { page, services } = await home((s) => signIn(s));
+    page.showPwd();
+    page.index_paypwd = '000000';
+    page.goPayByQRShow();
+    await flush();
+    await services.server.last(PAYPWD).answer({ errorCode: 1, msg: '支付密码错误' });
+    expect(services.ui.toasts.at(-1)).toMatchObject({ message: '支付密码错误', duration: 2000 });
+    expect(page.showPayPwd).toBe(true);
+    expect(page.index_paypwd).toBe('000000');
+
+    page.goPayByQRShow();
+    await flush();
+    await services.server.last(PAYPWD).answer({ errorCode: -1, msg: '登录已失效' });
+    vi.advanceTimersByTime(1000);
+    expect(services.nav.modalsPresented()).toEqual(['page-home-login']);
+    await services.nav.dismiss();
+    expect(services.nav.pushed()).toEqual([]);
+    expect(page.showPayPwd).toBe(true);
+  });
+
+  it('closing the prompt with its back arrow keeps the typed text', async () => {
+    const { page } = await home((s) => signIn(s));
+    page.showPwd();
+    page.index_paypwd = '12';
+    page.hidePayPwd();
+    page.showPwd();
+    await page.updateComplete;
+    expect(page.querySelector<HTMLInputElement>('.home-paypwd-input')!.value).toBe('12');
+  });
+
+  it('logs out from the more menu without a request', async () => {
+    const { page, services } = await home((s) => signIn(s));
+    expect(page.loginTxt).toBe('退出帐号');
+    page.showMoreNav();
+    const sentBefore = services.server.sent.length;
+    page.loginPage();
+    expect(services.storage.hasSession()).toBe(false);
+    expect(services.ui.toasts.at(-1)).toMatchObject({ message: '退出成功', duration: 2000 });
+    expect(page.loginTxt).toBe('登录帐号');
+    expect(page.moreShow).toBe('hide');
+    expect(services.server.sent.length).toBe(sentBefore);
+  });
+
+  it('uses the stored configuration for the hotline and the mall notice, and does nothing without one', async () => {
+    const bare = await home();
+    expect(bare.page.querySelector('.home-footer a')!.getAttribute('href')).toBeNull();
+    bare.page.shopTip();
+    expect(bare.services.ui.toasts).toHaveLength(0);
+    document.body.innerHTML = '';
+    const { page, services } = await home((s) =>
+      s.storage.set(
+        'config',
+        { version: '1', app_url: '', markUrl: '', shopTip: '商城即将上线', tel: '400-820-1234' },
+        3600,
+      ),
+    );
+    expect(page.querySelector('.home-footer a')!.getAttribute('href')).toBe('tel:400-820-1234');
+    page.shopTip();
+    expect(services.ui.toasts[0]).toMatchObject({ message: '商城即将上线', duration: 2000 });
+  });
+});
