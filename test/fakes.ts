@@ -13,7 +13,8 @@ import type { AppServices, ScreenParams } from '../src/core/services';
 import type { Settings } from '../src/core/settings';
 import { StorageService, type StringStore } from '../src/core/storage-service';
 import type { DialogHandle, DialogOptions, OverlayHandle, ToastOptions, UiService } from '../src/core/ui';
-import type { Platform, PositionFix } from '../src/platform/types';
+import type { AmapApi, MapHandle, MapPlace, MapView } from '../src/platform/map-view';
+import type { ExternalApp, LauncherPlatform, Platform, PositionFix } from '../src/platform/types';
 
 export class MemoryStore implements StringStore {
   readonly map = new Map<string, string>();
@@ -212,9 +213,79 @@ export class FakeNav implements Navigator {
   }
 }
 
+/** Starts the apps whose Android package ids are in `installed`; records every attempt. */
+export class FakeLauncher implements LauncherPlatform {
+  readonly attempts: ExternalApp[] = [];
+  readonly installed = new Set<string>();
+  async openApp(app: ExternalApp): Promise<boolean> {
+    this.attempts.push(app);
+    return this.installed.has(app.androidPackage);
+  }
+}
+
+/** Records the maps asked for; `available = false` plays a missing key or network. */
+export class FakeMapView implements MapView {
+  readonly shown: { container: HTMLElement; place: MapPlace; key: string }[] = [];
+  available = true;
+  destroyed = 0;
+  async showPlace(container: HTMLElement, place: MapPlace, key: string): Promise<MapHandle | undefined> {
+    this.shown.push({ container, place, key });
+    if (!this.available) return undefined;
+    return { destroy: () => void this.destroyed++ };
+  }
+}
+
+export interface AmapCall {
+  what: 'Map' | 'Marker' | 'Icon' | 'Size' | 'Pixel' | 'setMap' | 'destroy';
+  args: unknown[];
+}
+
+/** A stand-in for the AMap JS API namespace that records constructor and method calls. */
+export function fakeAmap(): AmapApi & { calls: AmapCall[] } {
+  const calls: AmapCall[] = [];
+  class FakeMap {
+    constructor(...args: unknown[]) {
+      calls.push({ what: 'Map', args });
+    }
+    destroy() {
+      calls.push({ what: 'destroy', args: [] });
+    }
+  }
+  class FakeMarker {
+    constructor(...args: unknown[]) {
+      calls.push({ what: 'Marker', args });
+    }
+    setMap(map: unknown) {
+      calls.push({ what: 'setMap', args: [map] });
+    }
+  }
+  class FakeIcon {
+    constructor(readonly options: unknown) {
+      calls.push({ what: 'Icon', args: [options] });
+    }
+  }
+  class FakeSize {
+    constructor(
+      readonly width: number,
+      readonly height: number,
+    ) {
+      calls.push({ what: 'Size', args: [width, height] });
+    }
+  }
+  class FakePixel {
+    constructor(
+      readonly x: number,
+      readonly y: number,
+    ) {
+      calls.push({ what: 'Pixel', args: [x, y] });
+    }
+  }
+  return { Map: FakeMap, Marker: FakeMarker, Icon: FakeIcon, Size: FakeSize, Pixel: FakePixel, calls };
+}
+
 export function fakePlatform(
   overrides: Partial<Platform> = {},
-): Platform & { alerts: string[]; opened: string[] } {
+): Platform & { alerts: string[]; opened: string[]; launcher: FakeLauncher; mapView: FakeMapView } {
   const alerts: string[] = [];
   const opened: string[] = [];
   const position: PositionFix = { lng: 113.3, lat: 23.1, city: '广州市' };
@@ -238,6 +309,8 @@ export function fakePlatform(
     },
     openInBrowser: (url: string) => opened.push(url),
     ...overrides,
+    launcher: new FakeLauncher(),
+    mapView: new FakeMapView(),
     alerts,
     opened,
   };

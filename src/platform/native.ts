@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
@@ -9,7 +10,8 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { StringStore } from '../core/storage-service';
-import type { Platform, PositionFix } from './types';
+import { amapView } from './map-view';
+import type { ExternalApp, Platform, PositionFix } from './types';
 
 /**
  * The store mirror: reads come from memory, every change is written through to the Keychain /
@@ -55,6 +57,17 @@ async function cityOf(lng: number, lat: number, webKey: string): Promise<string 
     return typeof city === 'string' && city ? city : undefined;
   } catch {
     return undefined;
+  }
+}
+
+/** Starts an app by its package id (Android) or URL scheme (iOS); false when missing or refused. */
+async function openApp(platform: 'android' | 'ios', app: ExternalApp): Promise<boolean> {
+  try {
+    const probe = platform === 'ios' ? app.iosScheme : app.androidPackage;
+    if (!(await AppLauncher.canOpenUrl({ url: probe })).value) return false;
+    return (await AppLauncher.openUrl({ url: app.uri })).completed;
+  } catch {
+    return false;
   }
 }
 
@@ -122,5 +135,8 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
       openWithType: (filePath, contentType) => FileOpener.open({ filePath, contentType }),
     },
     openInBrowser: (url) => void Browser.open({ url }),
+    launcher: { openApp: (app) => openApp(name, app) },
+    // The JS map in the web view: the same map as in a browser.
+    mapView: amapView(),
   } satisfies Platform;
 }

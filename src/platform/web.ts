@@ -1,5 +1,47 @@
 import { FIXED_POSITION } from '../core/defaults';
-import type { Platform } from './types';
+import { amapView } from './map-view';
+import type { LauncherPlatform, Platform } from './types';
+
+/** How long a started app has to take the page to the background. */
+const LAUNCH_WAIT_MS = 2000;
+
+/**
+ * A browser cannot ask whether an app is installed or whether it started. In a phone's browser
+ * the member expects the app to open as from any web page: navigate to its URI and count the page
+ * going to the background within a moment as the app having started. Nothing happening means the
+ * app is missing (or the browser refused), and the caller tries its next choice.
+ */
+export function webLauncher(
+  navigate: (uri: string) => void = (uri) => window.location.assign(uri),
+  waitMs = LAUNCH_WAIT_MS,
+): LauncherPlatform {
+  return {
+    openApp: (app) =>
+      new Promise<boolean>((resolve) => {
+        let left = false;
+        const onHidden = () => {
+          if (document.visibilityState === 'hidden') left = true;
+        };
+        const onPageHide = () => {
+          left = true;
+        };
+        document.addEventListener('visibilitychange', onHidden);
+        window.addEventListener('pagehide', onPageHide);
+        const finish = () => {
+          document.removeEventListener('visibilitychange', onHidden);
+          window.removeEventListener('pagehide', onPageHide);
+          resolve(left);
+        };
+        try {
+          navigate(app.uri);
+        } catch {
+          finish();
+          return;
+        }
+        setTimeout(finish, waitMs);
+      }),
+  };
+}
 
 /** The browser: no phone services, so location answers with the fixed position and nothing is installed. */
 export function webPlatform(appVersion: string): Platform {
@@ -28,5 +70,7 @@ export function webPlatform(appVersion: string): Platform {
     openInBrowser: (url) => {
       window.open(url, '_blank', 'noopener');
     },
+    launcher: webLauncher(),
+    mapView: amapView(),
   } satisfies Platform;
 }
