@@ -29,6 +29,9 @@ const paths = {
   view: svg`<path d="M2 12s3.6-6 10-6 10 6 10 6-3.6 6-10 6S2 12 2 12z"/><circle cx="12" cy="12" r="2.5"/>`,
   quota: svg`<path d="M4 19h16M6 16V9M10 16V5M14 16v-5M18 16V7"/>`,
   login: svg`<path d="M10 17l5-5-5-5M15 12H3M14 4h5v16h-5"/>`,
+  search: svg`<circle cx="11" cy="11" r="6.5"/><path d="M16 16l4.5 4.5"/>`,
+  navigate: svg`<path d="M20.5 3.5L3.5 10.6l7 2.9 2.9 7z"/>`,
+  phone: svg`<path d="M6.6 3.5h3l1.5 4-2 1.3a11 11 0 0 0 6.1 6.1l1.3-2 4 1.5v3A2 2 0 0 1 18.4 19.5 15.9 15.9 0 0 1 4.5 5.6a2 2 0 0 1 2.1-2.1z"/>`,
 } as const;
 
 export type IconName = keyof typeof paths;

@@ -1,0 +1,126 @@
+import { html, nothing } from 'lit';
+import { icon } from '../assets/icons';
+import { Page } from '../core/page';
+import { isOk, replyMessage } from '../core/replies';
+import type { MapHandle } from '../platform/map-view';
+import { getStoreDetail, readStoreDetail, type StoreDetail } from './api';
+import { amapApp, amapWebRoute, baiduApp } from './map-apps';
+import './store-map-page.css';
+
+export const NO_MAP_APP = '本机没安装高德/百度地图或者请允许打开外部地图';
+
+/** Part 4.2: one store on the street map with its card, and the route handed to a map app. */
+export class StoreMapPage extends Page {
+  static override properties = {
+    data: { state: true },
+    isShow: { state: true },
+  };
+
+  /** The store; undefined until the reply has arrived. */
+  declare data: StoreDetail | undefined;
+  /** Whether the store card is shown. */
+  declare isShow: boolean;
+  /** The member's position from the parameters; members may have no value. */
+  location: { latitude: unknown; longitude: unknown } = { latitude: undefined, longitude: undefined };
+  private map: MapHandle | undefined;
+  /** A hand-off is being tried; a second tap waits for it. */
+  private opening = false;
+
+  constructor() {
+    super();
+    this.data = undefined;
+    this.isShow = false;
+  }
+
+  protected override onLoaded(): void {
+    const { id, latitude, longitude } = this.params;
+    this.location = { latitude, longitude };
+    this.untilRemoved(() => this.map?.destroy());
+    void getStoreDetail(this.services.http, { id, location: this.location }).then((reply) => {
+      if (!isOk(reply)) {
+        this.services.toast.toast(replyMessage(reply), 2000, () => void this.services.nav.pop(this));
+        return;
+      }
+      this.data = readStoreDetail(reply);
+      void this.showMap(this.data);
+      this.isShow = true;
+    });
+  }
+
+  /** The map is drawn when it can be; the card does not wait for it. */
+  private async showMap(store: StoreDetail): Promise<void> {
+    await this.updateComplete;
+    const area = this.querySelector<HTMLElement>('.store-map-view');
+    if (!area) return;
+    const map = await this.services.platform.mapView.showPlace(
+      area,
+      { lon: Number(store.lon), lat: Number(store.lat), title: store.name },
+      this.services.settings.amapKey,
+    );
+    if (this.isConnected) this.map = map;
+    else map?.destroy();
+  }
+
+  /** AMap first, then Baidu Map, else the alert (and, in a browser, the web map on offer). */
+  async openMap(): Promise<void> {
+    const store = this.data;
+    if (!store || this.opening) return;
+    this.opening = true;
+    try {
+      const { launcher } = this.services.platform;
+      if (await launcher.openApp(amapApp(store))) return;
+      if (await launcher.openApp(baiduApp(store))) return;
+      this.services.platform.alert(NO_MAP_APP);
+      if (!this.services.native.isMobile()) this.offerWebMap(store);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** A browser has no map apps to rely on; AMap's web route page is the nearest thing. */
+  private offerWebMap(store: StoreDetail): void {
+    this.services.ui.dialog({
+      message: '可以在网页地图中查看到这家门店的路线',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '打开网页地图', handler: () => this.services.platform.openInBrowser(amapWebRoute(store)) },
+      ],
+    });
+  }
+
+  protected override render() {
+    return html`<ion-header>
+        <ion-toolbar>
+          <button class="store-back" slot="start" aria-label="返回" @click=${() => this.services.nav.pop(this)}>
+            ${icon('back')}
+          </button>
+          <ion-title>门店导航</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="store-map-content" scroll-y="false">
+        <div class="store-map-view"></div>
+        ${this.isShow && this.data ? this.renderCard(this.data) : nothing}
+      </ion-content>`;
+  }
+
+  private renderCard(store: StoreDetail) {
+    return html`<article class="store-card">
+      <div class="store-card-top">
+        <img class="store-card-pic" src=${store.pic} alt="" />
+        <div class="store-card-body">
+          <div class="store-card-head">
+            <h3 class="store-card-name">${store.name}</h3>
+            <span class="store-card-distance">${store.distance}</span>
+          </div>
+          <p class="store-card-address">${store.address}</p>
+        </div>
+      </div>
+      <div class="store-card-actions">
+        <button class="store-card-go" @click=${() => this.openMap()}>${icon('navigate', 'icon small')}到这去</button>
+        <a class="store-card-tel" href=${`tel:${store.tel}`}>${icon('phone', 'icon small')}打电话</a>
+      </div>
+    </article>`;
+  }
+}
+
+customElements.define('page-home-store-map', StoreMapPage);
