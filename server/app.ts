@@ -29,8 +29,15 @@ export interface BuildOptions {
   publishedVersion?: string;
   /** Folder of the built app; default <repo>/dist when it exists. */
   staticDir?: string;
-  /** Request logging (method and path only, never the query or the body). Off by default. */
-  log?: boolean;
+  /**
+   * Request logging (method and path only, never the query or the body), to stdout or to the
+   * given stream. Off by default.
+   */
+  log?: boolean | LogStream;
+}
+
+export interface LogStream {
+  write(line: string): void;
 }
 
 export interface Sandbox {
@@ -71,10 +78,11 @@ interface LoggedRequest {
   url?: string;
 }
 
-function loggerOption(log: boolean | undefined): Logger {
+function loggerOption(log: boolean | LogStream | undefined): Logger {
   if (!log) return false;
   return {
     level: 'info',
+    ...(log === true ? {} : { stream: log }),
     serializers: {
       // URLs carry the request and session tokens: log the path only.
       req: (request: LoggedRequest) => ({ method: request.method, path: request.url?.split('?')[0] }),
