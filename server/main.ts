@@ -57,11 +57,13 @@ async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const dbFile = databaseFile(reset);
   const publishedVersion = process.env.TAVIMO_PUBLISHED_VERSION || packageVersion();
-  const sandbox = await buildServer({
-    dbFile,
-    tokenSeed: process.env.TAVIMO_TOKEN_SEED || SANDBOX_TOKEN_SEED,
-    publishedVersion,
-  });
+  const tokenSeed = process.env.TAVIMO_TOKEN_SEED || SANDBOX_TOKEN_SEED;
+  if (!/^[a-z]{9}$/.test(tokenSeed)) {
+    console.warn(
+      '注意 warning: TAVIMO_TOKEN_SEED should be nine lower-case letters, as the app build expects.',
+    );
+  }
+  const sandbox = await buildServer({ dbFile, tokenSeed, publishedVersion });
   await sandbox.app.listen({ port, host });
   const shownHost = host.includes(':') ? `[${host}]` : host;
   printStart(`http://${shownHost}:${port}/`, dbFile, publishedVersion);

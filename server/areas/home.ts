@@ -150,7 +150,12 @@ const withPicture = <Row extends { pic: string }>(origin: string, row: Row): Row
   pic: pictureUrl(origin, row.pic),
 });
 
-function indexQueries(db: Database) {
+interface HomeQueries {
+  indexData(origin: string): IndexDataReply;
+  banners(origin: string): BannerItem[];
+}
+
+function indexQueries(db: Database): HomeQueries {
   const announcements = db.prepare(
     'SELECT CAST(id AS TEXT) AS id, title FROM announcements ORDER BY published_at DESC, id DESC LIMIT ?',
   );

@@ -32,7 +32,7 @@ export function createApiRegistrars(
   deps: ApiDeps,
   known: Set<string>,
 ): Pick<AreaContext, 'api' | 'memberApi'> {
-  function route(name: string, answer: (request: FastifyRequest, call: ApiCall) => Promise<Reply>): void {
+  function route(name: string, answer: (call: ApiCall) => Promise<Reply>): void {
     if (!API_NAME.test(name)) throw new Error(`bad API name: ${name}`);
     if (known.has(name)) throw new Error(`API registered twice: ${name}`);
     known.add(name);
@@ -43,17 +43,17 @@ export function createApiRegistrars(
         return refuse(BAD_REQUEST_TOKEN_MSG, CODE.badRequestToken);
       }
       const call: ApiCall = { form: formOf(request.body), origin: deps.origin(request), now, request };
-      return answer(request, call);
+      return answer(call);
     });
   }
 
   return {
     api(name: string, handler: ApiHandler<ApiCall>): void {
-      route(name, async (_request, call) => handler(call));
+      route(name, async (call) => handler(call));
     },
     memberApi(name: string, handler: ApiHandler<MemberApiCall>): void {
-      route(name, async (request, call) => {
-        const member = findSessionMember(deps.db, queryOf(request).userToken, call.now);
+      route(name, async (call) => {
+        const member = findSessionMember(deps.db, queryOf(call.request).userToken, call.now);
         return member ? handler({ ...call, member }) : sessionLost();
       });
     },

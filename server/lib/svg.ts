@@ -48,9 +48,10 @@ function background(width: number, height: number, hue: number, round: boolean):
 
 function decorations(width: number, height: number): string {
   if (width < 200) return '';
+  const at = (share: number, of: number): number => Math.round(share * of);
   return [
-    `<circle cx="${width * 0.88}" cy="${height * 0.18}" r="${height * 0.32}" fill="#fff" fill-opacity="0.12"/>`,
-    `<circle cx="${width * 0.08}" cy="${height * 0.95}" r="${height * 0.26}" fill="#fff" fill-opacity="0.1"/>`,
+    `<circle cx="${at(0.88, width)}" cy="${at(0.18, height)}" r="${at(0.32, height)}" fill="#fff" fill-opacity="0.12"/>`,
+    `<circle cx="${at(0.08, width)}" cy="${at(0.95, height)}" r="${at(0.26, height)}" fill="#fff" fill-opacity="0.1"/>`,
   ].join('');
 }
 
