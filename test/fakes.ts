@@ -13,8 +13,11 @@ import type { AppServices, ScreenParams } from '../src/core/services';
 import type { Settings } from '../src/core/settings';
 import { StorageService, type StringStore } from '../src/core/storage-service';
 import type { DialogHandle, DialogOptions, OverlayHandle, ToastOptions, UiService } from '../src/core/ui';
+import type { BrightnessPlatform } from '../src/platform/brightness';
 import type { AmapApi, MapHandle, MapPlace, MapView } from '../src/platform/map-view';
+import type { QrScanner, ScannerStatus } from '../src/platform/scanner';
 import type { ExternalApp, LauncherPlatform, Platform, PositionFix } from '../src/platform/types';
+import type { StoreItem } from '../src/stores/api';
 
 export class MemoryStore implements StringStore {
   readonly map = new Map<string, string>();
@@ -283,9 +286,122 @@ export function fakeAmap(): AmapApi & { calls: AmapCall[] } {
   return { Map: FakeMap, Marker: FakeMarker, Icon: FakeIcon, Size: FakeSize, Pixel: FakePixel, calls };
 }
 
-export function fakePlatform(
-  overrides: Partial<Platform> = {},
-): Platform & { alerts: string[]; opened: string[]; launcher: FakeLauncher; mapView: FakeMapView } {
+/** Records brightness and keep-awake as the phone would hold them. */
+export class FakeBrightness implements BrightnessPlatform {
+  awake = false;
+  bright = false;
+  readonly calls: string[] = [];
+  async keepAwake() {
+    this.calls.push('keepAwake');
+    this.awake = true;
+  }
+  async allowSleep() {
+    this.calls.push('allowSleep');
+    this.awake = false;
+  }
+  async maxBrightness() {
+    this.calls.push('maxBrightness');
+    this.bright = true;
+  }
+  async restoreBrightness() {
+    this.calls.push('restoreBrightness');
+    this.bright = false;
+  }
+}
+
+/** A camera the test points at codes with `see(text)`; `prepare` answers with `status` or refuses. */
+export class FakeScanner implements QrScanner {
+  status: ScannerStatus | 'refused' = { authorized: true };
+  readonly calls: string[] = [];
+  shown = false;
+  light = false;
+  front = false;
+  seeingThrough = false;
+  cameraOn = false;
+  private readers = new Set<(text: string) => void>();
+  private pending: (() => void) | undefined;
+  /** When true, `prepare` waits until `grant()` is called. */
+  holdPrepare = false;
+
+  get scanning(): boolean {
+    return this.readers.size > 0;
+  }
+
+  prepare(): Promise<ScannerStatus> {
+    this.calls.push('prepare');
+    const answer = () => {
+      if (this.status === 'refused') return Promise.reject(new Error('Permission denied'));
+      this.cameraOn = this.status.authorized;
+      return Promise.resolve(this.status);
+    };
+    if (!this.holdPrepare) return answer();
+    return new Promise<ScannerStatus>((resolve, reject) => {
+      this.pending = () => void answer().then(resolve, reject);
+    });
+  }
+  /** Lets a held `prepare` answer. */
+  async grant(): Promise<void> {
+    this.pending?.();
+    this.pending = undefined;
+    await flush();
+  }
+  scan(onText: (text: string) => void): () => void {
+    this.calls.push('scan');
+    const reader = (text: string) => onText(text);
+    this.readers.add(reader);
+    return () => {
+      this.calls.push('stopScan');
+      this.readers.delete(reader);
+    };
+  }
+  /** The camera sees a code: every running reader gets it. */
+  see(text: string): void {
+    for (const reader of [...this.readers]) reader(text);
+  }
+  show() {
+    this.calls.push('show');
+    this.shown = true;
+  }
+  hide() {
+    this.calls.push('hide');
+    this.shown = false;
+  }
+  enableLight() {
+    this.calls.push('enableLight');
+    this.light = true;
+  }
+  disableLight() {
+    this.calls.push('disableLight');
+    this.light = false;
+  }
+  useFrontCamera() {
+    this.calls.push('useFrontCamera');
+    this.front = true;
+  }
+  useBackCamera() {
+    this.calls.push('useBackCamera');
+    this.front = false;
+  }
+  seeThrough(on: boolean) {
+    this.calls.push(on ? 'seeThroughOn' : 'seeThroughOff');
+    this.seeingThrough = on;
+  }
+  release() {
+    this.calls.push('release');
+    this.readers.clear();
+    this.shown = false;
+    this.cameraOn = false;
+  }
+}
+
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
+  alerts: string[];
+  opened: string[];
+  launcher: FakeLauncher;
+  mapView: FakeMapView;
+  brightness: FakeBrightness;
+  scanner: FakeScanner;
+} {
   const alerts: string[] = [];
   const opened: string[] = [];
   const position: PositionFix = { lng: 113.3, lat: 23.1, city: '广州市' };
@@ -311,6 +427,8 @@ export function fakePlatform(
     ...overrides,
     launcher: new FakeLauncher(),
     mapView: new FakeMapView(),
+    brightness: new FakeBrightness(),
+    scanner: new FakeScanner(),
     alerts,
     opened,
   };
@@ -398,3 +516,17 @@ export function textOf(el: Element | null | undefined): string {
 }
 
 export type { Fields };
+
+/** One store row as the store list replies carry it. */
+export function storeItem(overrides: Partial<StoreItem> = {}): StoreItem {
+  return {
+    id: 1,
+    pic: 'http://api.test/images/store/1.svg',
+    name: '大参林药房（天河北店）',
+    distance: '850m',
+    address: '广州市天河区天河北路 233 号',
+    tag: ['医保定点', '24小时'],
+    tel: '020-38881234',
+    ...overrides,
+  };
+}

@@ -171,10 +171,13 @@ export class PagedList<Row> implements ReactiveController {
     return this.noRecordValue ? html`<p class="paged-list-end">${END_TEXT}</p>` : nothing;
   }
 
-  /** The load-more control; place it last inside the screen's ion-content. */
+  /**
+   * The load-more control; place it last inside the screen's ion-content. Its text is written
+   * out, not bound: the toolkit's element changes its own children as it is created.
+   */
   renderLoadMore(): TemplateResult {
     return html`<ion-infinite-scroll threshold="20%" .disabled=${this.controlOff} @ionInfinite=${this.onInfinite}>
-      <ion-infinite-scroll-content loading-text=${LOADING_TEXT}></ion-infinite-scroll-content>
+      <ion-infinite-scroll-content loading-text="加载中..."></ion-infinite-scroll-content>
     </ion-infinite-scroll>`;
   }
 
