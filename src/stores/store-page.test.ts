@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServices, flush, mountPage, storeItem, type TestServices, textOf } from '../../test/fakes';
+import type { ApiReply } from '../core/replies';
 import type { PositionFix } from '../platform/types';
 import type { StoreItem } from './api';
 import type { StorePage } from './store-page';
@@ -50,7 +51,7 @@ async function scrollToEnd(page: StorePage) {
   await flush();
 }
 
-async function answer(services: TestServices, reply: object) {
+async function answer(services: TestServices, reply: ApiReply) {
   await services.server.last(LIST).answer(reply);
 }
 

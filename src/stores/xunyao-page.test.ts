@@ -1,6 +1,7 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServices, flush, mountPage, storeItem, type TestServices, textOf } from '../../test/fakes';
+import type { ApiReply } from '../core/replies';
 import type { StoreItem } from './api';
 import type { XunyaoPage } from './xunyao-page';
 import './xunyao-page';
@@ -27,7 +28,7 @@ async function search(page: XunyaoPage, text: string) {
   await page.updateComplete;
 }
 
-async function answer(services: TestServices, page: XunyaoPage, reply: object) {
+async function answer(services: TestServices, page: XunyaoPage, reply: ApiReply) {
   await services.server.last(LIST).answer(reply);
   await page.updateComplete;
 }
