@@ -4,13 +4,25 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { DialogHandle, DialogOptions, OverlayHandle, ToastOptions, UiService } from './ui';
 
-/** Runs `close` now if the overlay exists, or as soon as it has been created. */
-function lateHandle<T extends { dismiss(): Promise<boolean> }>(created: Promise<T>): OverlayHandle {
+/**
+ * Presents an overlay once it has been created, unless it was closed before that; a close after
+ * the presentation dismisses it.
+ */
+function presentUnlessClosed<T extends { present(): Promise<void>; dismiss(): Promise<boolean> }>(
+  created: Promise<T>,
+  onSkipped?: () => void,
+): OverlayHandle {
   let closed = false;
   let overlay: T | undefined;
-  created.then((o) => {
+  void created.then(async (o) => {
+    if (closed) {
+      onSkipped?.();
+      return;
+    }
     overlay = o;
-    if (closed) void o.dismiss();
+    await o.present();
+    // Closed while it was being presented.
+    if (closed) await o.dismiss();
   });
   return {
     close() {
@@ -61,10 +73,7 @@ export class IonicUi implements UiService {
   }
 
   loading(message: string): OverlayHandle {
-    const created = loadingController.create({ message });
-    const handle = lateHandle(created);
-    created.then((l) => l.present());
-    return handle;
+    return presentUnlessClosed(loadingController.create({ message }));
   }
 
   toast(options: ToastOptions): OverlayHandle {
@@ -74,12 +83,15 @@ export class IonicUi implements UiService {
       position: 'middle',
       cssClass: options.cssClass,
     });
-    created.then((toast) => {
-      toast.onDidDismiss().then(() => options.onClosed());
-      // A tap hides the toast at once; it stays open (and its continuation waits) until its time is up.
-      toast.addEventListener('click', () => toast.classList.add('custToast-hidden'));
-      void toast.present();
-    });
-    return lateHandle(created);
+    const handle = presentUnlessClosed(
+      created.then((toast) => {
+        toast.onDidDismiss().then(() => options.onClosed());
+        // A tap hides the toast at once; it stays open (and its continuation waits) until its time is up.
+        toast.addEventListener('click', () => toast.classList.add('custToast-hidden'));
+        return toast;
+      }),
+      options.onClosed,
+    );
+    return handle;
   }
 }

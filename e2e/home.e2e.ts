@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test';
+import { endpoint, MEMBER, openHome, signIn, signInThroughModal, watchApi, watchConsole } from './helpers';
+
+test.describe('start and home screen', () => {
+  test('a first start fetches the configuration once and keeps it; a reload within the hour fetches none', async ({
+    page,
+  }) => {
+    const problems = watchConsole(page);
+    const api = watchApi(page);
+    await openHome(page);
+    await expect.poll(() => api.filter((r) => endpoint(r) === 'getConfig.html').length).toBe(1);
+    const deadline = Number(await page.evaluate(() => localStorage.getItem('config_deadtime')));
+    expect(deadline - Date.now()).toBeGreaterThan(3500_000);
+    await expect(page.locator('.home-banner img').first()).toBeVisible();
+    await expect(page.locator('.home-point')).toHaveCount(3);
+
+    api.length = 0;
+    await page.reload();
+    await expect(page.locator('page-home-index .home-quick')).toBeVisible();
+    await expect(page.locator('.home-gonggao')).toBeVisible();
+    // The hotline comes from the configuration stored at the first start.
+    await expect(page.locator('.home-footer a[href^="tel:"]')).toHaveCount(1);
+    expect(api.filter((r) => endpoint(r) === 'getConfig.html')).toHaveLength(0);
+    // Banners come from the store for an hour too.
+    expect(api.filter((r) => endpoint(r) === 'getIndexBanner.html')).toHaveLength(0);
+    expect(problems).toEqual([]);
+  });
+
+  test('"付款" without a session opens the login modal, then asks for the payment password', async ({
+    page,
+  }) => {
+    const problems = watchConsole(page);
+    await openHome(page);
+    await page.getByRole('button', { name: '付款' }).first().click();
+    await signInThroughModal(page, MEMBER.staffNumber);
+    const prompt = page.locator('.home-paypwd');
+    await expect(prompt).toBeVisible();
+    await prompt.getByPlaceholder('请输入支付密码').fill('999999');
+    await prompt.getByRole('button', { name: '确认' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: '支付密码错误' })).toHaveCount(1);
+    await expect(prompt).toBeVisible();
+    await expect(prompt.getByPlaceholder('请输入支付密码')).toHaveValue('999999');
+    expect(problems).toEqual([]);
+  });
+
+  test('signs in with an identity-card number and logs out from the more menu', async ({ page }) => {
+    const problems = watchConsole(page);
+    await openHome(page);
+    await signIn(page, MEMBER.idcard.toLowerCase());
+    await page.locator('.home-more-btn').click();
+    await expect(page.locator('.home-login-row')).toHaveText('退出帐号');
+    await page.locator('.home-login-row').click();
+    await expect(page.locator('ion-toast').filter({ hasText: '退出成功' })).toHaveCount(1);
+    await page.locator('.home-more-btn').click();
+    await expect(page.locator('.home-login-row')).toHaveText('登录帐号');
+    expect(await page.evaluate(() => localStorage.getItem('userinfo'))).toBeNull();
+    expect(problems).toEqual([]);
+  });
+
+  test('a wrong login password shows the server’s message and keeps the modal', async ({ page }) => {
+    await openHome(page);
+    await page.locator('.home-more-btn').click();
+    await page.locator('.home-login-row').click();
+    const modal = page.locator('page-home-login');
+    await modal.getByPlaceholder('请输入手机号码/员工编号/身份证号').fill(MEMBER.mobile);
+    await modal.getByPlaceholder('请输入密码').fill('wrong-password');
+    await modal.locator('.login-submit').click();
+    await expect(page.locator('ion-toast').filter({ hasText: '用户名或密码错误' })).toHaveCount(1);
+    await expect(modal).toBeVisible();
+  });
+});
