@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { amapApp, amapUri, baiduApp, baiduUri } from './map-apps';
+
+const at = { lat: 23.119495, lon: 113.350912, bdlat: 23.125601, bdlon: 113.357451 };
+
+describe('hand-off URIs', () => {
+  it.each([
+    ['大参林药房', '%E5%A4%A7%E5%8F%82%E6%9E%97%E8%8D%AF%E6%88%BF'],
+    ['Tavimo Pharmacy No 1', 'Tavimo%20Pharmacy%20No%201'],
+    [
+      '老百姓 & 家人(天河店)',
+      '%E8%80%81%E7%99%BE%E5%A7%93%20&%20%E5%AE%B6%E4%BA%BA(%E5%A4%A9%E6%B2%B3%E5%BA%97)',
+    ],
+    ["A;,/?:@&=+$-_.!~*'()#", "A;,/?:@&=+$-_.!~*'()#"],
+    ['100%', '100%25'],
+  ])('AMap gets %j encoded as a whole URI', (name, encoded) => {
+    expect(amapUri({ ...at, name })).toBe(
+      'amapuri://route/plan/?sid=BGVIS1&slat=&slon=&sname=&did=BGVIS2&dlat=23.119495&dlon=113.350912' +
+        `&dname=${encoded}&dev=0&t=0`,
+    );
+  });
+
+  it.each(['大参林药房', 'Tavimo Pharmacy No 1', '老百姓 & 家人(天河店)'])(
+    'Baidu Map gets %j unencoded',
+    (name) => {
+      expect(baiduUri({ ...at, name })).toBe(
+        `baidumap://map/direction?origin=我的位置&destination=name:${name}|latlng:23.125601,113.357451` +
+          '&mode=driving&src=com.tavimotech.app',
+      );
+    },
+  );
+
+  it('writes coordinates as received, numbers or texts', () => {
+    const uri = amapUri({ ...at, lat: '23.1200', lon: 113.35, name: 'x' });
+    expect(uri).toContain('&dlat=23.1200&dlon=113.35&');
+  });
+
+  it('names the apps by their package ids and URL schemes', () => {
+    const store = { ...at, name: 'x' };
+    expect(amapApp(store)).toMatchObject({ androidPackage: 'com.autonavi.minimap', iosScheme: 'amapuri://' });
+    expect(baiduApp(store)).toMatchObject({ androidPackage: 'com.baidu.BaiduMap', iosScheme: 'baidumap://' });
+  });
+
+  it('still hands off a name with a broken surrogate', () => {
+    expect(amapUri({ ...at, name: 'a\uD800b' })).toContain('&dname=a%EF%BF%BDb&');
+  });
+});
