@@ -32,6 +32,12 @@ const paths = {
   search: svg`<circle cx="11" cy="11" r="6.5"/><path d="M16 16l4.5 4.5"/>`,
   navigate: svg`<path d="M20.5 3.5L3.5 10.6l7 2.9 2.9 7z"/>`,
   phone: svg`<path d="M6.6 3.5h3l1.5 4-2 1.3a11 11 0 0 0 6.1 6.1l1.3-2 4 1.5v3A2 2 0 0 1 18.4 19.5 15.9 15.9 0 0 1 4.5 5.6a2 2 0 0 1 2.1-2.1z"/>`,
+  flash: svg`<path d="M13 3L5 13.5h6L10 21l8-10.5h-6z"/>`,
+  cameraSwitch: svg`<path d="M4 8h3l2-2.5h6L17 8h3v11H4z"/><path d="M9.2 12.4a3 3 0 0 1 5.4-1.2M14.8 14.6a3 3 0 0 1-5.4 1.2M14.8 9.8v1.6h-1.6M9.2 17.2v-1.6h1.6"/>`,
+  clock: svg`<circle cx="12" cy="12" r="8.5"/><path d="M12 7.5V12l3 2"/>`,
+  forward: svg`<path d="M9 5l7 7-7 7"/>`,
+  checked: svg`<circle cx="12" cy="12" r="9" fill="currentColor" stroke="none"/><path d="M7.5 12.2l3 3 6-6.2" stroke="#fff"/>`,
+  unchecked: svg`<circle cx="12" cy="12" r="9"/>`,
 } as const;
 
 export type IconName = keyof typeof paths;

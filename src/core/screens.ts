@@ -43,6 +43,8 @@ type Loader = () => Promise<unknown>;
 const loaders: Partial<Record<ScreenId, Loader>> = {
   'page-home-index': () => import('../home/home-index-page'),
   'page-home-login': () => import('../auth/login-page'),
+  'page-home-paySuccess': () => import('../home/pay-success-page'),
+  'page-home-qrcodeShow': () => import('../home/qrcode-show-page'),
   'page-home-store': () => import('../stores/store-page'),
   'page-home-store-map': () => import('../stores/store-map-page'),
   'page-home-xunyao': () => import('../stores/xunyao-page'),

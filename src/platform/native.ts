@@ -2,15 +2,21 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { FileOpener } from '@capacitor-community/file-opener';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { ScreenBrightness } from '@capacitor-community/screen-brightness';
+import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { StringStore } from '../core/storage-service';
+import type { BrightnessPlatform } from './brightness';
 import { amapView } from './map-view';
+import { type QrScanner, setSeeThrough } from './scanner';
 import type { ExternalApp, Platform, PositionFix } from './types';
 
 /**
@@ -69,6 +75,117 @@ async function openApp(platform: 'android' | 'ios', app: ExternalApp): Promise<b
   } catch {
     return false;
   }
+}
+
+const quietly = async (action: () => Promise<unknown>): Promise<void> => {
+  try {
+    await action();
+  } catch {
+    // A phone without the feature keeps its own setting.
+  }
+};
+
+/** Brightness and keep-awake through their plug-ins; iOS has no "system" level, so the old one is kept. */
+function nativeBrightness(platform: 'android' | 'ios'): BrightnessPlatform {
+  let before: number | undefined;
+  return {
+    keepAwake: () => quietly(() => KeepAwake.keepAwake()),
+    allowSleep: () => quietly(() => KeepAwake.allowSleep()),
+    maxBrightness: () =>
+      quietly(async () => {
+        if (platform === 'ios' && before === undefined)
+          before = (await ScreenBrightness.getBrightness()).brightness;
+        await ScreenBrightness.setBrightness({ brightness: 1 });
+      }),
+    restoreBrightness: () =>
+      quietly(async () => {
+        // On Android -1 hands the brightness back to the member's system setting.
+        const brightness = platform === 'ios' ? before : -1;
+        before = undefined;
+        if (brightness !== undefined) await ScreenBrightness.setBrightness({ brightness });
+      }),
+  } satisfies BrightnessPlatform;
+}
+
+/**
+ * The ML Kit scanner: its camera preview sits behind the web view and shows through it in
+ * see-through mode. The preview runs while shown; a camera switch restarts it with the other lens.
+ */
+function nativeScanner(): QrScanner {
+  let lens = LensFacing.Back;
+  let light = false;
+  let running = false;
+  let listener: Promise<PluginListenerHandle> | undefined;
+  // Starts and stops are chained so that a quick switch never races a start still under way.
+  let queue: Promise<void> = Promise.resolve();
+  const enqueue = (step: () => Promise<unknown>): void => {
+    queue = queue.then(() => quietly(step));
+  };
+
+  const start = (): void => {
+    running = true;
+    enqueue(async () => {
+      await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode], lensFacing: lens });
+      if (light) await BarcodeScanner.enableTorch();
+    });
+  };
+  const stop = (): void => {
+    if (!running) return;
+    running = false;
+    enqueue(() => BarcodeScanner.stopScan());
+  };
+  const endListener = (): void => {
+    const handle = listener;
+    listener = undefined;
+    void handle?.then((h) => h.remove()).catch(() => {});
+  };
+  const switchTo = (next: LensFacing): void => {
+    if (lens === next) return;
+    lens = next;
+    if (!running) return;
+    stop();
+    start();
+  };
+
+  return {
+    async prepare() {
+      lens = LensFacing.Back;
+      light = false;
+      const { camera } = await BarcodeScanner.requestPermissions();
+      if (camera === 'denied') throw new Error('camera access refused');
+      return { authorized: camera === 'granted' || camera === 'limited' };
+    },
+    scan(onText) {
+      endListener();
+      const handle = BarcodeScanner.addListener('barcodesScanned', (event) => {
+        const value = event.barcodes[0]?.rawValue;
+        if (typeof value === 'string') onText(value);
+      });
+      listener = handle;
+      return () => {
+        if (listener === handle) endListener();
+      };
+    },
+    show() {
+      if (!running) start();
+    },
+    hide: stop,
+    enableLight() {
+      light = true;
+      if (running) enqueue(() => BarcodeScanner.enableTorch());
+    },
+    disableLight() {
+      light = false;
+      if (running) enqueue(() => BarcodeScanner.disableTorch());
+    },
+    useFrontCamera: () => switchTo(LensFacing.Front),
+    useBackCamera: () => switchTo(LensFacing.Back),
+    seeThrough: (on) => setSeeThrough(on),
+    release() {
+      endListener();
+      stop();
+    },
+  } satisfies QrScanner;
 }
 
 export async function nativePlatform(options: { amapWebKey: string }): Promise<Platform> {
@@ -138,5 +255,7 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
     launcher: { openApp: (app) => openApp(name, app) },
     // The JS map in the web view: the same map as in a browser.
     mapView: amapView(),
+    brightness: nativeBrightness(name),
+    scanner: nativeScanner(),
   } satisfies Platform;
 }

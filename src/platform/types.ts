@@ -2,7 +2,9 @@
 // Capacitor one (platform/native.ts); main.ts picks one set at boot.
 
 import type { StringStore } from '../core/storage-service';
+import type { BrightnessPlatform } from './brightness';
 import type { MapView } from './map-view';
+import type { QrScanner } from './scanner';
 
 export interface PositionFix {
   lng: number;
@@ -61,4 +63,7 @@ export interface Platform {
   openInBrowser(url: string): void;
   launcher: LauncherPlatform;
   mapView: MapView;
+  /** Brightness and keep-screen-on while the payment code is shown. */
+  brightness: BrightnessPlatform;
+  scanner: QrScanner;
 }

@@ -1,5 +1,7 @@
 import { FIXED_POSITION } from '../core/defaults';
+import { webBrightness } from './brightness';
 import { amapView } from './map-view';
+import { webScanner } from './scanner';
 import type { LauncherPlatform, Platform } from './types';
 
 /** How long a started app has to take the page to the background. */
@@ -72,5 +74,7 @@ export function webPlatform(appVersion: string): Platform {
     },
     launcher: webLauncher(),
     mapView: amapView(),
+    brightness: webBrightness(),
+    scanner: webScanner(),
   } satisfies Platform;
 }

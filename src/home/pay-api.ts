@@ -1,0 +1,138 @@
+import type { HttpService } from '../core/http-service';
+import { isRecord, type Rec, records, text } from '../core/read';
+import type { ApiReply } from '../core/replies';
+
+/** One quota account of the member, as offered for paying. */
+export interface PayType {
+  /** Identifier, sent back as `paytype`. */
+  type: string;
+  name: string;
+  /** Picture address. */
+  icon: string;
+  /** Quota still available, a decimal text in yuan. */
+  amount: string;
+  /** "0" when the type may not be used for online payment. */
+  allow: string;
+}
+
+/** Reply fields of getPayList. */
+export interface PayList {
+  /** In display order; a record keyed by position is accepted as well. */
+  paylist: PayType[];
+  /** The type offered first, or an empty list when none can be used. */
+  firstPay: PayType | [];
+}
+
+/** The store named by a scanned store code (`store` of getPayStore). */
+export interface PayStore {
+  id: number;
+  name: string;
+  address: string;
+}
+
+/** One direct payment (reply fields of getPayorderDetail), shown as the server sends them. */
+export interface PayorderDetail {
+  money: string;
+  paytype: string;
+  storename: string;
+  address: string;
+  paysn: string;
+  paycode: string;
+  addtime: string;
+  point: number;
+  balance: string;
+}
+
+/** A payment record as the screens show it: every field as text. */
+export type PayorderRows = { [K in keyof PayorderDetail]: string };
+
+/** getPayList as read by the screens; `firstPay` is undefined when the reply has none at all. */
+export interface PayListView {
+  paylist: PayType[];
+  firstPay: PayType | [] | undefined;
+}
+
+export const PAYORDER_FIELDS: readonly (keyof PayorderDetail)[] = [
+  'money',
+  'paytype',
+  'storename',
+  'address',
+  'paysn',
+  'paycode',
+  'addtime',
+  'point',
+  'balance',
+];
+
+export function readPayType(r: Rec): PayType {
+  return {
+    type: text(r.type),
+    name: text(r.name),
+    icon: text(r.icon),
+    amount: text(r.amount),
+    allow: text(r.allow),
+  };
+}
+
+/** A `firstPay` value: a record is a pay type; any other present value counts as the empty list. */
+export function readFirstPay(value: unknown): PayType | [] | undefined {
+  if (value === undefined || value === null) return undefined;
+  return isRecord(value) ? readPayType(value) : [];
+}
+
+export function readPayList(reply: ApiReply): PayListView {
+  return { paylist: records(reply.paylist).map(readPayType), firstPay: readFirstPay(reply.firstPay) };
+}
+
+/** The store of a getPayStore reply; missing fields read as empty, a missing id as 0. */
+export function readPayStore(value: unknown): PayStore {
+  const r = isRecord(value) ? value : {};
+  const id = Number(text(r.id));
+  return { id: Number.isFinite(id) ? id : 0, name: text(r.name), address: text(r.address) };
+}
+
+export function readPayorderDetail(reply: ApiReply): PayorderRows {
+  const rows = {} as PayorderRows;
+  for (const field of PAYORDER_FIELDS) rows[field] = text(reply[field]);
+  return rows;
+}
+
+export const emptyPayorder = (): PayorderRows => readPayorderDetail({});
+
+// ---- requests
+
+const PATH = {
+  payList: 'apps/android/getPayList.html',
+  payCode: 'apps/android/getPayCode.html',
+  checkIsPay: 'apps/android/checkIsPay.html',
+  payStore: 'apps/android/getPayStore.html',
+  payorder: 'apps/android/payorder.html',
+  payorderDetail: 'apps/android/getPayorderDetail.html',
+} as const;
+
+/** The member's pay types; with `money` (two decimals) the server judges them for that amount. */
+export const getPayList = (http: HttpService, money?: string): Promise<ApiReply> =>
+  http.sendRrquest(PATH.payList, 'POST', money === undefined ? {} : { money });
+
+export const getPayCode = (http: HttpService, paytype: string): Promise<ApiReply> =>
+  http.sendRrquest(PATH.payCode, 'POST', { paytype });
+
+/** The payment poll: no fields and no loading overlay. */
+export const checkIsPay = (http: HttpService): Promise<ApiReply> =>
+  http.sendRrquest(PATH.checkIsPay, 'POST', {}, true, undefined, false);
+
+export const getPayStore = (http: HttpService, code: string): Promise<ApiReply> =>
+  http.sendRrquest(PATH.payStore, 'POST', { code });
+
+export interface PayorderFields {
+  money: string;
+  paytype: string;
+  password: string;
+  store_id: number;
+}
+
+export const payorder = (http: HttpService, fields: PayorderFields): Promise<ApiReply> =>
+  http.sendRrquest(PATH.payorder, 'POST', { ...fields });
+
+export const getPayorderDetail = (http: HttpService, id: string): Promise<ApiReply> =>
+  http.sendRrquest(PATH.payorderDetail, 'POST', { id });

@@ -1,0 +1,85 @@
+import { html } from 'lit';
+import { icon } from '../assets/icons';
+import { Page } from '../core/page';
+import { text } from '../core/read';
+import { isOk, isSessionLost, replyMessage } from '../core/replies';
+import { onSessionLost } from '../core/session-lost';
+import { emptyPayorder, getPayorderDetail, type PayorderRows, readPayorderDetail } from './pay-api';
+import './pay-success-page.css';
+
+interface Row {
+  field: keyof PayorderRows;
+  label: string;
+  /** Shown before the value. */
+  prefix?: string;
+}
+
+const ROWS: readonly Row[] = [
+  { field: 'money', label: '消费额度', prefix: '￥' },
+  { field: 'paytype', label: '消费类型' },
+  { field: 'storename', label: '消费门店' },
+  { field: 'address', label: '门店地址' },
+  { field: 'paysn', label: '交易单号' },
+  { field: 'paycode', label: '支付号' },
+  { field: 'addtime', label: '交易时间' },
+  { field: 'point', label: '获得积分' },
+  { field: 'balance', label: '剩余额度', prefix: '￥' },
+];
+
+/** One payment just made, by its id; the only way on is a new home screen. */
+export class PaySuccessPage extends Page {
+  static override properties = {
+    data: { state: true },
+  };
+
+  declare data: PayorderRows;
+
+  constructor() {
+    super();
+    this.data = emptyPayorder();
+  }
+
+  protected override onLoaded(): void {
+    void getPayorderDetail(this.services.http, text(this.params.id)).then((reply) => {
+      if (isOk(reply)) this.data = readPayorderDetail(reply);
+      else if (isSessionLost(reply)) onSessionLost(this.services, this, reply);
+      else this.services.toast.toast(replyMessage(reply), 2000, () => this.goHome());
+    });
+  }
+
+  finish(): void {
+    void this.services.nav.push(this, 'page-home-index').then(() => this.services.nav.remove(this));
+  }
+
+  private goHome(): void {
+    void this.services.nav.push(this, 'page-home-index');
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <button class="page-back" slot="start" aria-label="返回" @click=${this.finish}>${icon('back')}</button>
+          <ion-title>支付成功</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="paysuccess-content">
+        <dl class="paysuccess-rows">
+          ${ROWS.map(
+            (
+              row,
+              i,
+            ) => html`<div class=${i === 0 ? 'paysuccess-row lead' : 'paysuccess-row'} data-field=${row.field}>
+              <dt>${row.label}</dt>
+              <dd>${row.prefix ?? ''}${this.data[row.field]}</dd>
+            </div>`,
+          )}
+        </dl>
+      </ion-content>
+      <button class="paysuccess-finish" @click=${this.finish}>完成</button>
+    `;
+  }
+}
+
+// Element names are lower case; creating the registry's identifier gives this element.
+customElements.define('page-home-paysuccess', PaySuccessPage);

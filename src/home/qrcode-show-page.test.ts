@@ -1,0 +1,345 @@
+import jsQR from 'jsqr';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  fakeServices,
+  flush,
+  leavePage,
+  mountPage,
+  signIn,
+  type TestServices,
+  textOf,
+} from '../../test/fakes';
+import { readPngDataUrl } from '../../test/png';
+import type { QrcodeShowPage } from './qrcode-show-page';
+import './qrcode-show-page';
+
+const LIST = 'apps/android/getPayList.html';
+const CODE = 'apps/android/getPayCode.html';
+const POLL = 'apps/android/checkIsPay.html';
+
+const payType = (type: string, amount = '500.00', allow = '1') => ({
+  type,
+  name: `账户${type}`,
+  icon: `/img/${type}.svg`,
+  amount,
+  allow,
+});
+
+const LIST_REPLY = {
+  errorCode: '0',
+  paylist: [payType('1'), payType('2', '0.00', '0'), payType('3', '80.50')],
+  firstPay: payType('1'),
+};
+
+/** Lets replies arrive and the latest code be drawn (the QR encoder runs off the fake clock). */
+async function settle(page: QrcodeShowPage): Promise<void> {
+  await flush();
+  await page.codeDrawn;
+  await flush();
+  await page.updateComplete;
+}
+
+async function open(prepare?: (s: TestServices) => void) {
+  const services = fakeServices();
+  signIn(services);
+  services.server.auto.set(LIST, LIST_REPLY);
+  let serial = 0;
+  services.server.auto.set(CODE, () => ({
+    errorCode: 0,
+    paycode: `2812345678901234${String(++serial).padStart(2, '0')}`,
+  }));
+  services.server.auto.set(POLL, { errorCode: 1, msg: '未支付' });
+  prepare?.(services);
+  const page = await mountPage<QrcodeShowPage>('page-home-qrcodeShow', services);
+  await settle(page);
+  return { services, page };
+}
+
+const codeRequests = (s: TestServices) => s.server.to(CODE).map((r) => r.fields.paytype);
+const digits = (page: QrcodeShowPage) => page.querySelector('.qrcode-digits')?.textContent ?? '';
+
+function qrText(page: QrcodeShowPage): string | undefined {
+  const src = page.querySelector<HTMLImageElement>('.qrcode-qr')?.getAttribute('src');
+  if (!src) return undefined;
+  const { data, width, height } = readPngDataUrl(src);
+  return jsQR(data, width, height)?.data;
+}
+
+describe('QrcodeShowPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('brightens the screen and shows the default type’s code as bar code, QR code and grouped digits', async () => {
+    const { services, page } = await open();
+    expect(services.platform.brightness).toMatchObject({ awake: true, bright: true });
+    expect(services.server.last(LIST).fields).toEqual({});
+    expect(codeRequests(services)).toEqual(['1']);
+    expect(digits(page)).toBe('2812 3456 7890 1234 01');
+    expect(qrText(page)).toBe('281234567890123401');
+    const bar = page.querySelector('.qrcode-bar');
+    expect(bar?.querySelectorAll('rect').length).toBeGreaterThan(10);
+    expect(bar?.querySelector('text')).toBeNull();
+    expect(bar?.getAttribute('preserveAspectRatio')).toBe('none');
+    expect(textOf(page.querySelector('.qrcode-auto'))).toBe('每分钟自动更新');
+    expect(textOf(page.querySelector('.qrcode-tip'))).toBe('支付提醒：显示药品以外产品支付');
+  });
+
+  it('keeps every digit of a code that arrives as a long JSON number', async () => {
+    const { services, page } = await open((s) => s.server.auto.delete(CODE));
+    await services.server.last(CODE).answer('{"errorCode":0,"paycode":281234567890123456}');
+    await settle(page);
+    await page.updateComplete;
+    expect(digits(page)).toBe('2812 3456 7890 1234 56');
+    expect(qrText(page)).toBe('281234567890123456');
+  });
+
+  it('lists the pay types in order, the chosen one marked, a barred one greyed without a mark', async () => {
+    const { page } = await open();
+    const rows = [...page.querySelectorAll('.qrcode-paytype')];
+    expect(rows.map(textOf)).toEqual(['账户1 ￥500.00', '账户2 ￥0.00', '账户3 ￥80.50']);
+    expect(rows.map((r) => r.className)).toEqual([
+      'qrcode-paytype selected',
+      'qrcode-paytype barred',
+      'qrcode-paytype',
+    ]);
+    expect(rows.map((r) => r.querySelector('.qrcode-paytype-mark') !== null)).toEqual([true, false, true]);
+  });
+
+  it('accepts the pay types as a record keyed by position', async () => {
+    const { page } = await open((s) =>
+      s.server.auto.set(LIST, {
+        errorCode: 0,
+        paylist: { 1: payType('b'), 0: payType('a'), 10: payType('c') },
+        firstPay: payType('a'),
+      }),
+    );
+    expect([...page.querySelectorAll('.qrcode-paytype-name')].map(textOf)).toEqual([
+      '账户a',
+      '账户b',
+      '账户c',
+    ]);
+  });
+
+  it('renews the code every 60000 ms and polls every 2400 ms, the first poll 2400 ms after the start', async () => {
+    const { services } = await open();
+    await vi.advanceTimersByTimeAsync(2399);
+    expect(services.server.to(POLL)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(services.server.to(POLL)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60000 - 2400 - 1);
+    expect(codeRequests(services)).toEqual(['1']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(codeRequests(services)).toEqual(['1', '1']);
+    expect(services.server.to(POLL)).toHaveLength(25);
+  });
+
+  it('polls without the loading overlay and with no fields', async () => {
+    const { services } = await open();
+    const overlaysBefore = services.ui.loadings.length;
+    await vi.advanceTimersByTimeAsync(2400);
+    expect(services.ui.loadings).toHaveLength(overlaysBefore);
+    expect(services.server.last(POLL).fields).toEqual({});
+  });
+
+  it('a change of pay type fetches a code at once and restarts the refresh from the change', async () => {
+    const { services, page } = await open();
+    await vi.advanceTimersByTimeAsync(30000);
+    page.choosePayType(2);
+    await settle(page);
+    expect(codeRequests(services)).toEqual(['1', '3']);
+    expect(digits(page)).toBe('2812 3456 7890 1234 02');
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(codeRequests(services)).toEqual(['1', '3']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(codeRequests(services)).toEqual(['1', '3', '3']);
+    expect(page.querySelector('.qrcode-paytype.selected .qrcode-paytype-name')?.textContent).toBe('账户3');
+  });
+
+  it.each([
+    ['the chosen type', 0, []],
+    ['a barred type', 1, ['该支付方式禁止在线支付']],
+  ])('tapping %s sends nothing and keeps the code', async (_name, position, toasts) => {
+    const { services, page } = await open();
+    page.choosePayType(position);
+    await settle(page);
+    expect(codeRequests(services)).toEqual(['1']);
+    expect(services.ui.toasts.map((t) => [t.message, t.duration])).toEqual(toasts.map((m) => [m, 2000]));
+    expect(digits(page)).toBe('2812 3456 7890 1234 01');
+  });
+
+  it('shows only the newest code when code replies arrive out of order', async () => {
+    const { services, page } = await open((s) => s.server.auto.delete(CODE));
+    await services.server.last(CODE).answer({ errorCode: 0, paycode: '1111222233334444' });
+    await settle(page);
+    page.choosePayType(2);
+    page.choosePayType(0);
+    const [, toThree, toOne] = services.server.to(CODE);
+    await toOne.answer({ errorCode: 0, paycode: '5555666677778888' });
+    await toThree.answer({ errorCode: 0, paycode: '9999000099990000' });
+    await settle(page);
+    await page.updateComplete;
+    expect(digits(page)).toBe('5555 6666 7777 8888 ');
+    expect(qrText(page)).toBe('5555666677778888');
+  });
+
+  it('on the poll’s "0" opens the result with its id, removes itself and restores the screen', async () => {
+    const { services, page } = await open();
+    services.server.auto.set(POLL, { errorCode: '0', id: 77 });
+    await vi.advanceTimersByTimeAsync(2400);
+    await flush();
+    expect(services.nav.calls.map((c) => [c.op, c.screen, c.params])).toEqual([
+      ['push', 'page-home-paySuccess', { id: '77' }],
+      ['remove', undefined, undefined],
+    ]);
+    expect(services.nav.calls[1].from).toBe(page);
+    leavePage(page);
+    expect(services.platform.brightness).toMatchObject({ awake: false, bright: false });
+  });
+
+  it('opens the result once when overlapping polls all report the payment', async () => {
+    const { services } = await open((s) => s.server.auto.delete(POLL));
+    await vi.advanceTimersByTimeAsync(2400 * 3);
+    const polls = services.server.to(POLL);
+    expect(polls).toHaveLength(3);
+    await polls[1].answer({ errorCode: 0, id: '9' });
+    await polls[0].answer({ errorCode: 0, id: '8' });
+    await polls[2].answer({ errorCode: 0, id: '9' });
+    expect(services.nav.pushed()).toEqual(['page-home-paySuccess']);
+    expect(services.nav.calls[0].params).toEqual({ id: '9' });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(services.server.to(POLL)).toHaveLength(3);
+  });
+
+  it('sends nothing after it has left, restores brightness, and a late poll reply opens nothing', async () => {
+    const { services, page } = await open((s) => s.server.auto.delete(POLL));
+    await vi.advanceTimersByTimeAsync(2400);
+    const late = services.server.last(POLL);
+    leavePage(page);
+    expect(services.platform.brightness).toMatchObject({ awake: false, bright: false });
+    const sent = services.server.sent.length;
+    await vi.advanceTimersByTimeAsync(5 * 60000);
+    expect(services.server.sent).toHaveLength(sent);
+    await late.answer({ errorCode: 0, id: '5' });
+    expect(services.nav.pushed()).toEqual([]);
+  });
+
+  it('with an empty firstPay hides the code area, says so for 5000 ms, fetches no code and never polls', async () => {
+    const { services, page } = await open((s) =>
+      s.server.auto.set(LIST, { errorCode: 0, paylist: [payType('2', '0.00', '0')], firstPay: [] }),
+    );
+    expect(page.querySelector('.qrcode-area')).toBeNull();
+    expect(services.ui.toasts.map((t) => [t.message, t.duration])).toEqual([['没有可支付的额度', 5000]]);
+    await vi.advanceTimersByTimeAsync(3 * 60000);
+    expect(services.server.to(CODE)).toHaveLength(0);
+    expect(services.server.to(POLL)).toHaveLength(0);
+  });
+
+  it('without any firstPay keeps an empty code area and fetches nothing', async () => {
+    const { services, page } = await open((s) =>
+      s.server.auto.set(LIST, { errorCode: 0, paylist: [payType('1')] }),
+    );
+    expect(page.querySelector('.qrcode-area')).not.toBeNull();
+    expect(digits(page)).toBe('');
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(services.server.to(CODE)).toHaveLength(0);
+    expect(services.server.to(POLL)).toHaveLength(0);
+  });
+
+  it('a member without a usable type at first who picks one gets a code and the poll', async () => {
+    const { services, page } = await open((s) =>
+      s.server.auto.set(LIST, { errorCode: 0, paylist: [payType('1')], firstPay: [] }),
+    );
+    page.choosePayType(0);
+    await settle(page);
+    await page.updateComplete;
+    expect(page.querySelector('.qrcode-area')).not.toBeNull();
+    expect(codeRequests(services)).toEqual(['1']);
+    await vi.advanceTimersByTimeAsync(2400);
+    expect(services.server.to(POLL)).toHaveLength(1);
+  });
+
+  it('a refused code stops the renewal and keeps the last code while the poll goes on', async () => {
+    const { services, page } = await open();
+    services.server.auto.set(CODE, { errorCode: 3, msg: '额度账户已冻结' });
+    page.choosePayType(2);
+    await settle(page);
+    expect(services.ui.toasts.map((t) => [t.message, t.duration])).toEqual([['额度账户已冻结', 2000]]);
+    expect(digits(page)).toBe('2812 3456 7890 1234 01');
+    await vi.advanceTimersByTimeAsync(3 * 60000);
+    expect(codeRequests(services)).toEqual(['1', '3']);
+    expect(services.server.to(POLL).length).toBeGreaterThanOrEqual(75);
+  });
+
+  it.each([
+    ['signs in again', true, ['1', '1'], []],
+    ['stays signed out', false, ['1'], ['page-home-index']],
+  ])('a lost session on a code request: when the member %s', async (_name, signsIn, codes, pushed) => {
+    const { services, page } = await open((s) =>
+      s.server.auto.set(CODE, { errorCode: -1, msg: '请重新登录' }),
+    );
+    expect(services.ui.toasts.map((t) => [t.message, t.duration])).toEqual([['请重新登录', 1000]]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(services.nav.modalsPresented()).toEqual(['page-home-login']);
+    // The renewal is stopped meanwhile; the poll goes on.
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(codeRequests(services)).toEqual(['1']);
+    expect(services.server.to(POLL).length).toBeGreaterThan(0);
+    if (signsIn) signIn(services);
+    else services.storage.remove('userinfo');
+    services.server.auto.set(CODE, { errorCode: 0, paycode: '123412341234' });
+    await services.nav.dismiss();
+    await settle(page);
+    expect(codeRequests(services)).toEqual(codes);
+    expect(services.nav.pushed()).toEqual(pushed);
+  });
+
+  it.each([
+    [{ errorCode: -1, msg: '请重新登录' }, 1000, ['page-home-login']],
+    [{ errorCode: 5, msg: '系统繁忙' }, 2000, []],
+  ])('a refused pay-type list (%j) shows its message and fetches no code', async (reply, ms, modals) => {
+    const { services } = await open((s) => s.server.auto.set(LIST, reply));
+    expect(services.ui.toasts.map((t) => [t.message, t.duration])).toEqual([[reply.msg, ms]]);
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(services.nav.modalsPresented()).toEqual(modals);
+    if (modals.length) {
+      services.storage.remove('userinfo');
+      await services.nav.dismiss();
+      expect(services.nav.pushed()).toEqual(['page-home-index']);
+    }
+    expect(services.server.to(CODE)).toHaveLength(0);
+  });
+
+  it.each([
+    ['fields of other types', { errorCode: 0, paylist: 'none', firstPay: 7 }],
+    ['nulls', { errorCode: 0, paylist: null, firstPay: null }],
+    [
+      'rows that are no records',
+      { errorCode: 0, paylist: [null, 3, payType('1')], firstPay: { type: null } },
+    ],
+  ])('survives a pay-type list with %s', async (_name, reply) => {
+    const { page } = await open((s) => s.server.auto.set(LIST, reply));
+    expect(page.querySelectorAll('.qrcode-paytype').length).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { paycode: null }],
+    ['a record', { paycode: { a: 1 } }],
+  ])('a code reply whose paycode is %s shows no code and does not throw', async (_name, fields) => {
+    const { page } = await open((s) => s.server.auto.set(CODE, { errorCode: 0, ...fields }));
+    expect(digits(page)).toBe('');
+    expect(page.querySelector('.qrcode-bar rect')).toBeNull();
+    expect(page.querySelector('img.qrcode-qr')).toBeNull();
+  });
+
+  it('the header arrow goes back', async () => {
+    const { services, page } = await open();
+    page.querySelector<HTMLButtonElement>('.page-back')?.click();
+    expect(services.nav.calls.map((c) => c.op)).toEqual(['pop']);
+  });
+});
