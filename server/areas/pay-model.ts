@@ -34,7 +34,7 @@ CREATE TABLE IF NOT EXISTS payorders (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  store_id INTEGER NOT NULL,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
   channel TEXT NOT NULL CHECK (channel IN ('code', 'scan')),
   money_fen INTEGER NOT NULL CHECK (money_fen > 0),
   paytype TEXT NOT NULL,               -- pay type name at the time of payment
@@ -155,12 +155,13 @@ export function formatAddtime(ms: number): string {
   );
 }
 
-function newPaysn(ms: number): string {
+/** Transaction number: "ZF", the local date and time, six random digits. */
+export function newPaysn(ms: number, random: () => number = () => randomInt(0, 1_000_000)): string {
   const d = new Date(ms);
   const stamp =
     `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}` +
     `${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-  return `ZF${stamp}${pad(randomInt(0, 1_000_000), 6)}`;
+  return `ZF${stamp}${pad(random(), 6)}`;
 }
 
 const ACCOUNT_COLUMNS = `a.id, a.member_id AS memberId, t.id AS type, t.name, t.icon,
@@ -200,6 +201,7 @@ export function payModel(db: Database) {
   );
   const storeById = db.prepare('SELECT id, name, address, code FROM stores WHERE id = ?');
   const storeByCode = db.prepare('SELECT id, name, address, code FROM stores WHERE code = ?');
+  const allStores = db.prepare('SELECT id, name, address, code FROM stores ORDER BY id');
   const insertCode = db.prepare(
     `INSERT OR IGNORE INTO pay_codes (code, member_id, account_id, issued_at, expires_at, used_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -222,10 +224,12 @@ export function payModel(db: Database) {
        @paysn, @paycode, @addtime, @point, @balanceFen)`,
   );
   const payorderById = db.prepare(`SELECT ${PAYORDER_COLUMNS} FROM payorders WHERE id = ?`);
-  const unreported = db.prepare(
-    `SELECT id FROM payorders WHERE member_id = ? AND channel = 'code' AND reported_at IS NULL AND addtime > ?
-      ORDER BY id LIMIT 1`,
-  );
+  const unreported = db
+    .prepare(
+      `SELECT id FROM payorders WHERE member_id = ? AND channel = 'code' AND reported_at IS NULL AND addtime > ?
+        ORDER BY id LIMIT 1`,
+    )
+    .pluck();
   const markReported = db.prepare(
     'UPDATE payorders SET reported_at = ? WHERE id = ? AND reported_at IS NULL',
   );
@@ -287,6 +291,10 @@ export function payModel(db: Database) {
       return storeById.get(id) as StoreRow | undefined;
     },
 
+    allStores(): StoreRow[] {
+      return allStores.all() as StoreRow[];
+    },
+
     storeByCode(code: string): StoreRow | undefined {
       return storeByCode.get(code) as StoreRow | undefined;
     },
@@ -337,7 +345,7 @@ export function payModel(db: Database) {
     /** The next code payment of the member not yet announced to a code screen; announced once. */
     takeUnreportedPayment(memberId: number, at: number): number | undefined {
       return db.transaction(() => {
-        const id = unreported.pluck().get(memberId, at - REPORT_WINDOW_MS) as number | undefined;
+        const id = unreported.get(memberId, at - REPORT_WINDOW_MS) as number | undefined;
         if (id === undefined) return undefined;
         return markReported.run(at, id).changes === 1 ? id : undefined;
       })();
