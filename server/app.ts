@@ -9,6 +9,8 @@ import { authArea } from './areas/auth';
 import { coreArea } from './areas/core';
 import { homeArea } from './areas/home';
 import { imagesArea } from './areas/images';
+import { payArea } from './areas/pay';
+import { storesArea } from './areas/stores';
 import { webArea } from './areas/web';
 import { API_PATH, createApiRegistrars } from './lib/api';
 import type { Area, AreaContext, SandboxSettings } from './lib/area';
@@ -19,7 +21,15 @@ import { CODE, INTERNAL_MSG } from './lib/reply';
 import { rngForArea } from './lib/rng';
 
 /** Every area of the sandbox. A new area is one module and one line here. */
-export const AREAS: readonly Area[] = [imagesArea, authArea, coreArea, homeArea, webArea];
+export const AREAS: readonly Area[] = [
+  imagesArea,
+  authArea,
+  coreArea,
+  homeArea,
+  storesArea,
+  payArea,
+  webArea,
+];
 
 export interface BuildOptions {
   /** SQLite file; a fresh one is created and seeded. Default ':memory:'. */
