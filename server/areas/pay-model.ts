@@ -233,7 +233,9 @@ export function payModel(db: Database) {
   const markReported = db.prepare(
     'UPDATE payorders SET reported_at = ? WHERE id = ? AND reported_at IS NULL',
   );
-  const recentPayorders = db.prepare(`SELECT ${PAYORDER_COLUMNS} FROM payorders ORDER BY id DESC LIMIT ?`);
+  const recentPayorders = db.prepare(
+    `SELECT ${PAYORDER_COLUMNS} FROM payorders ORDER BY addtime DESC, id DESC LIMIT ?`,
+  );
 
   const account = (row: unknown): AccountRow | undefined => (row ? toAccount(row as RawAccount) : undefined);
 

@@ -415,3 +415,22 @@ describe('the cashier page', () => {
     expect(unknown.statusCode).toBe(404);
   });
 });
+
+describe('seeded payment history', () => {
+  it('reconciles with the balances: each payment leaves the previous balance less its amount', () => {
+    const rows = sandbox.db
+      .prepare(
+        'SELECT account_id AS account, money_fen AS money, balance_fen AS balance FROM payorders ORDER BY addtime',
+      )
+      .all() as { account: number; money: number; balance: number }[];
+    expect(rows.length).toBeGreaterThan(0);
+    const current = sandbox.db.prepare('SELECT balance_fen FROM accounts WHERE id = ?').pluck();
+    const last = new Map<number, number>();
+    for (const row of rows) {
+      const previous = last.get(row.account);
+      if (previous !== undefined) expect(row.balance).toBe(previous - row.money);
+      last.set(row.account, row.balance);
+    }
+    for (const [account, balance] of last) expect(current.get(account)).toBe(balance);
+  });
+});

@@ -70,31 +70,23 @@ function seedHistory(db: Database, rng: Rng, now: Date): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const memberId of members) {
-    // Later payments leave the seeded balance; walk backwards to get each one's balance after.
+    // Later payments leave the seeded balance; walk backwards to get each one's balance after,
+    // then write them oldest first.
     const after = new Map<number, number>();
+    const rows: unknown[][] = [];
     for (const h of [...DEMO_HISTORY].reverse()) {
       const acc = account.get(memberId, h.payType) as { id: number; balanceFen: number; name: string };
       const store = stores[h.store % stores.length] as (typeof stores)[number];
       const balance = after.get(acc.id) ?? acc.balanceFen;
       after.set(acc.id, balance + h.moneyFen);
       const at = now.getTime() - h.daysAgo * DAY_MS - rng.int(0, 8 * 60) * 60_000;
-      insert.run(
-        memberId,
-        acc.id,
-        store.id,
-        rng.int(0, 1) === 0 ? 'code' : 'scan',
-        h.moneyFen,
-        acc.name,
-        store.name,
-        store.address,
-        newPaysn(at, () => rng.int(0, 999_999)),
-        digits(rng, 18),
-        at,
-        pointsFor(h.moneyFen),
-        balance,
-        at,
-      );
+      const channel = rng.int(0, 1) === 0 ? 'code' : 'scan';
+      const paysn = newPaysn(at, () => rng.int(0, 999_999));
+      const paycode = digits(rng, 18);
+      const payment = [memberId, acc.id, store.id, channel, h.moneyFen, acc.name, store.name, store.address];
+      rows.push([...payment, paysn, paycode, at, pointsFor(h.moneyFen), balance, at]);
     }
+    for (const row of rows.reverse()) insert.run(...row);
   }
 }
 

@@ -44,6 +44,7 @@ export function cashierPage(view: CashierView): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>收银台 - Tavimo直付 沙箱</title>
+<link rel="icon" href="/favicon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="/cashier/cashier.css">
 <script src="/cashier/jsqr.js" defer></script>
 <script src="/cashier/cashier.js" defer></script>
