@@ -1,0 +1,99 @@
+import { expect, type Page, test } from '@playwright/test';
+import { endpoint, openHome, watchApi, watchConsole } from './helpers';
+
+const storeList = (page: Page) => page.locator('page-home-store');
+
+/** Scrolls the screen's content to its end, as a member's swipe would. */
+async function scrollToEnd(page: Page, screen: string): Promise<void> {
+  await page.locator(`${screen} ion-content`).evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+}
+
+const listRequests = (api: ReturnType<typeof watchApi>) =>
+  api.filter((r) => endpoint(r) === 'getStoreList.html').map((r) => new URLSearchParams(r.postData() ?? ''));
+
+test.describe('store finder', () => {
+  test('lists the nearest stores, loads a second page by scrolling, searches, and opens a store’s map card', async ({
+    page,
+  }) => {
+    const problems = watchConsole(page);
+    const api = watchApi(page);
+    await openHome(page);
+    await page.getByRole('button', { name: '附近药店' }).click();
+    const list = storeList(page);
+    await expect(list.locator('ion-title')).toHaveText('附近');
+    await expect(list.locator('.store-row')).toHaveCount(10);
+    await expect(list.locator('.store-row-distance').first()).toHaveText(/^\d+m$/);
+    await expect(list.locator('.store-row img').first()).toHaveJSProperty('complete', true);
+
+    await scrollToEnd(page, 'page-home-store');
+    await expect(list.locator('.store-row')).toHaveCount(20);
+    expect(listRequests(api).map((f) => [f.get('page'), f.get('keyword')])).toEqual([
+      ['1', ''],
+      ['2', ''],
+    ]);
+    expect(listRequests(api)[0]?.get('location[latitude]')).toBe('23.119495');
+
+    const search = list.getByPlaceholder('搜索附近药店');
+    await search.fill('大参林');
+    await search.press('Enter');
+    await expect(list.locator('.store-row-name').first()).toContainText('大参林');
+    for (const name of await list.locator('.store-row-name').allTextContents()) expect(name).toContain('大参林');
+    await expect(list.locator('.store-row-tel').first()).toHaveAttribute('href', /^tel:020-\d{8}$/);
+
+    const firstName = (await list.locator('.store-row-name').first().textContent()) ?? '';
+    await list.getByRole('button', { name: '导航位置' }).first().click();
+    const map = page.locator('page-home-store-map');
+    await expect(map.locator('ion-title')).toHaveText('门店导航');
+    await expect(map.locator('.store-card-name')).toHaveText(firstName);
+    await expect(map.locator('.store-card-tel')).toHaveAttribute('href', /^tel:020-\d{8}$/);
+    const detail = api.find((r) => endpoint(r) === 'getStoreDetail.html');
+    expect(new URLSearchParams(detail?.postData() ?? '').get('location[longitude]')).toBe('113.350912');
+
+    // A desktop browser has neither map app: the alert, then AMap's web route on offer.
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await map.getByRole('button', { name: '到这去' }).click();
+    await expect(page.locator('ion-alert').getByRole('button', { name: '打开网页地图' })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(alerts).toEqual(['本机没安装高德/百度地图或者请允许打开外部地图']);
+    await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+
+    await map.locator('.store-back').click();
+    await expect(list.locator('.store-row').first()).toBeVisible();
+    expect(problems).toEqual([]);
+  });
+
+  test('finds the stores that carry a medicine and says how many', async ({ page }) => {
+    const problems = watchConsole(page);
+    const api = watchApi(page);
+    await openHome(page);
+    await page.getByRole('button', { name: '寻药' }).click();
+    const finder = page.locator('page-home-xunyao');
+    await expect(finder.locator('ion-title')).toHaveText('寻药');
+    await expect(finder.locator('.xunyao-empty img')).toBeVisible();
+    expect(listRequests(api)).toHaveLength(0);
+
+    const replied = page.waitForResponse((r) => r.url().includes('getStoreList.html'));
+    const search = finder.getByPlaceholder('请输入搜索的药品');
+    await search.fill('阿莫西林');
+    await search.press('Enter');
+    const total = ((await (await replied).json()) as { total: number }).total;
+    expect(total).toBeGreaterThan(0);
+    await expect(finder.locator('.xunyao-heading')).toHaveText(`搜索阿莫西林${total}条结果`);
+    await expect(finder.locator('.store-row')).toHaveCount(Math.min(total, 10));
+    await expect(finder.locator('.xunyao-empty')).toHaveCount(0);
+    expect(listRequests(api)[0]?.get('yaopinKw')).toBe('阿莫西林');
+    expect(listRequests(api)[0]?.has('keyword')).toBe(false);
+
+    await search.fill('不存在的药品');
+    await search.press('Enter');
+    await expect(finder.locator('.xunyao-heading')).toHaveText('搜索不存在的药品0条结果');
+    await expect(finder.locator('.store-row')).toHaveCount(0);
+    await expect(finder.getByText('没有更多记录了...')).toBeVisible();
+    expect(problems).toEqual([]);
+  });
+});
