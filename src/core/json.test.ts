@@ -27,4 +27,23 @@ describe('reply decoding keeps the exact digits of long integers', () => {
   it('still rejects text that is not JSON', () => {
     expect(() => parseJson('{"a":1234567890123456789')).toThrow();
   });
+
+  describe('a payment code of 18 digits sent as a JSON number', () => {
+    const reply = '{"errorCode":"0","paycode":281234567890123456,"id":281234567890123457}';
+
+    it('loses digits in a plain decode', () => {
+      expect(String((JSON.parse(reply) as { paycode: number }).paycode)).toBe('281234567890123460');
+    });
+
+    it.each([
+      ['the engine or the fallback, whichever this engine takes', (body: string) => parseJson(body)],
+      ['the fallback, forced', (body: string) => JSON.parse(quoteLongIntegers(body))],
+    ])('keeps its digits through %s', (_path, decode) => {
+      expect(decode(reply)).toEqual({
+        errorCode: '0',
+        paycode: '281234567890123456',
+        id: '281234567890123457',
+      });
+    });
+  });
 });

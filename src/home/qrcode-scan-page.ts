@@ -1,0 +1,131 @@
+import { html, nothing } from 'lit';
+import { icon } from '../assets/icons';
+import { Page } from '../core/page';
+import './qrcode-scan-page.css';
+
+/** Reads one store QR code with the camera and hands its text to the pay screen. */
+export class QrcodeScanPage extends Page {
+  static override properties = {
+    isShow: { state: true },
+    light: { state: true },
+    frontCamera: { state: true },
+    transparent: { state: true },
+  };
+
+  /** Shows the aiming frame and the moving scan line. */
+  declare isShow: boolean;
+  declare light: boolean;
+  declare frontCamera: boolean;
+  /** The page draws no background of its own, so the camera picture behind it shows. */
+  declare transparent: boolean;
+  private stopScan: (() => void) | undefined;
+  /** Set by the first code read; later codes are ignored. */
+  private done = false;
+
+  constructor() {
+    super();
+    this.isShow = false;
+    this.light = false;
+    this.frontCamera = false;
+    this.transparent = true;
+  }
+
+  private get scanner() {
+    return this.services.platform.scanner;
+  }
+
+  // ---- lifecycle
+
+  protected override onLoaded(): void {
+    this.scanner.prepare().then(
+      (status) => {
+        if (!status.authorized) return;
+        // The member may have gone back while the permission question was open.
+        if (!this.isShown) {
+          this.scanner.release();
+          return;
+        }
+        this.stopScan = this.scanner.scan((text) => this.onScanned(text));
+        this.scanner.show();
+      },
+      () => this.services.platform.alert('请允许授权开启相机'),
+    );
+  }
+
+  protected override onEntered(): void {
+    this.scanner.seeThrough(true);
+    this.isShow = true;
+    this.transparent = true;
+  }
+
+  protected override onLeaving(): void {
+    this.scanner.seeThrough(false);
+    this.scanner.hide();
+    this.endScan();
+    this.scanner.release();
+    this.transparent = false;
+  }
+
+  private endScan(): void {
+    const stop = this.stopScan;
+    this.stopScan = undefined;
+    stop?.();
+  }
+
+  private onScanned(code: string): void {
+    if (this.done || !this.isShown) return;
+    this.done = true;
+    this.scanner.hide();
+    this.endScan();
+    this.scanner.seeThrough(false);
+    const nav = this.services.nav;
+    void nav.push(this, 'page-home-pay', { code }).then(() => nav.remove(this));
+  }
+
+  // ---- operations
+
+  toggleLight(): void {
+    if (this.light) this.scanner.disableLight();
+    else this.scanner.enableLight();
+    this.light = !this.light;
+  }
+
+  toggleCamera(): void {
+    if (this.frontCamera) this.scanner.useBackCamera();
+    else this.scanner.useFrontCamera();
+    this.frontCamera = !this.frontCamera;
+  }
+
+  back(): void {
+    void this.services.nav.pop(this);
+  }
+
+  // ---- template
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <button class="page-back" slot="start" aria-label="返回" @click=${this.back}>${icon('back')}</button>
+          <ion-title>请用屏幕对准二维码进行扫描</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class=${this.transparent ? 'scan-content transparent' : 'scan-content'} .scrollY=${false}>
+        ${
+          this.isShow
+            ? html`<div class="scan-frame" aria-hidden="true"><i></i><i></i><i></i><i></i></div>
+                <div class="scan-line" aria-hidden="true"></div>`
+            : nothing
+        }
+        <div class="scan-buttons">
+          <button class=${this.light ? 'scan-button on' : 'scan-button'} aria-label="闪光灯" aria-pressed=${this.light}
+            @click=${this.toggleLight}>${icon('flash')}</button>
+          <button class="scan-button" aria-label="切换摄像头" @click=${this.toggleCamera}>${icon('cameraSwitch')}</button>
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+// Element names are lower case; creating the registry's identifier gives this element.
+customElements.define('page-home-qrcodescan', QrcodeScanPage);
