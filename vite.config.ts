@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -26,8 +28,32 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** Writes brotli and gzip copies of the text assets, which the sandbox serves to browsers that accept them. */
+function precompress(): Plugin {
+  const compressible = /\.(js|css|html|svg|json)$/;
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'precompress',
+    apply: 'build',
+    closeBundle() {
+      for (const file of walk('dist').filter((f) => compressible.test(f))) {
+        const content = readFileSync(file);
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [contentSecurityPolicy(loadEnv(mode, process.cwd(), 'TAVIMO_'))],
+  plugins: [contentSecurityPolicy(loadEnv(mode, process.cwd(), 'TAVIMO_')), precompress()],
   envPrefix: ['VITE_', 'TAVIMO_'],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {

@@ -34,7 +34,21 @@ async function registerApp(app: FastifyInstance, staticDir: string | null): Prom
     app.get('/', (_request, reply) => reply.code(503).type(HTML).send(NOT_BUILT));
     return;
   }
-  await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+  // The build writes .br and .gz beside each asset; they are sent to browsers that accept them.
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    // "/" is routed by hand below: the plugin answers 404 for a pre-compressed directory index.
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    setHeaders(res, path) {
+      // Hashed asset names never change their content.
+      if (path.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      else res.setHeader('Cache-Control', 'no-cache');
+    },
+  });
+  app.get('/', (_request, reply) => reply.sendFile('index.html'));
 }
 
 export const webArea: Area = {

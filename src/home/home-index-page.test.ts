@@ -132,15 +132,16 @@ describe('HomeIndexPage', () => {
   it('starts the carousels 1000 ms after their data, stops them on leaving and restarts them after re-entry', async () => {
     const { page, services } = await home();
     expect(startAutoplay).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(startAutoplay).toHaveBeenCalledTimes(2);
     leavePage(page);
+    await vi.dynamicImportSettled();
     expect(stopAutoplay).toHaveBeenCalledTimes(2);
     enterPage(page);
     await flush();
-    vi.advanceTimersByTime(999);
+    await vi.advanceTimersByTimeAsync(999);
     expect(startAutoplay).toHaveBeenCalledTimes(2);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(startAutoplay).toHaveBeenCalledTimes(4);
     // Banners came from the store on re-entry.
     expect(services.server.to(BANNER)).toHaveLength(1);
@@ -149,7 +150,7 @@ describe('HomeIndexPage', () => {
   it('a start scheduled before leaving does not run after it', async () => {
     const { page } = await home();
     leavePage(page);
-    vi.advanceTimersByTime(5000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(startAutoplay).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import type { SwiperContainer } from 'swiper/element';
 import { type IconName, icon } from '../assets/icons';
-import { defineCarousel, initCarousel, startAutoplay, stopAutoplay } from '../core/carousel';
+import type { CarouselOptions } from '../core/carousel';
 import { type AppConfig, readConfig } from '../core/config';
 import { Page } from '../core/page';
 import { text } from '../core/read';
@@ -25,6 +25,9 @@ import './home-index-page.css';
 const CITY_TTL_SECONDS = 1800;
 const BANNER_TTL_SECONDS = 3600;
 const AUTOPLAY_AFTER_MS = 1000;
+
+// The carousel code is fetched beside the first replies instead of delaying the first paint.
+const loadCarousel = () => import('../core/carousel');
 
 interface GridEntry {
   label: string;
@@ -131,8 +134,14 @@ export class HomeIndexPage extends Page {
   }
 
   protected override onLeaving(): void {
-    stopAutoplay(this.carousel('.home-banner'));
-    stopAutoplay(this.carousel('.home-gonggao'));
+    const banner = this.carousel('.home-banner');
+    const notices = this.carousel('.home-gonggao');
+    if (banner || notices) {
+      void loadCarousel().then(({ stopAutoplay }) => {
+        stopAutoplay(banner);
+        stopAutoplay(notices);
+      });
+    }
   }
 
   private loadCity(): void {
@@ -156,7 +165,16 @@ export class HomeIndexPage extends Page {
 
   /** Starts a carousel's automatic advance a second after its data or the entry, if it is shown. */
   private autoplaySoon(selector: string): void {
-    this.later(AUTOPLAY_AFTER_MS, () => startAutoplay(this.carousel(selector)));
+    this.later(AUTOPLAY_AFTER_MS, () => {
+      const el = this.carousel(selector);
+      if (el) void loadCarousel().then(({ startAutoplay }) => startAutoplay(el));
+    });
+  }
+
+  protected override firstUpdated(): void {
+    // Lets the benchmark tell when the quick bar was first painted.
+    requestAnimationFrame(() => performance.mark('home-quick-bar'));
+    void loadCarousel();
   }
 
   protected override updated(changed: Map<string, unknown>): void {
@@ -173,12 +191,14 @@ export class HomeIndexPage extends Page {
     }
   }
 
-  private setUpCarousel(selector: string, options: Parameters<typeof initCarousel>[1]): void {
+  private setUpCarousel(selector: string, options: CarouselOptions): void {
     const el = this.carousel(selector);
     if (!el) return;
-    defineCarousel();
-    if (el.swiper) el.swiper.destroy(true, false);
-    initCarousel(el, options);
+    void loadCarousel().then(({ defineCarousel, initCarousel }) => {
+      defineCarousel();
+      if (el.swiper) el.swiper.destroy(true, false);
+      initCarousel(el, options);
+    });
   }
 
   // ---- operations
