@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { AppRoot } from './core/app-root';
 import { AppUpdate } from './core/app-update';
 import { CustToast } from './core/cust-toast';
@@ -15,8 +14,14 @@ import { webPlatform } from './platform/web';
 import './home/home-index-page';
 import './styles/app.css';
 
+/** The app shell's bridge announces itself before any script runs; a browser has none. */
+function insideAppShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 async function choosePlatform(settings: ReturnType<typeof readSettings>): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return webPlatform(settings.appVersion);
+  if (!insideAppShell()) return webPlatform(settings.appVersion);
   const { nativePlatform } = await import('./platform/native');
   return nativePlatform({ amapWebKey: settings.amapWebKey });
 }
