@@ -1,6 +1,6 @@
 // The QR-code scanner: the live camera picture behind the app's screens, reading codes from it.
 
-import jsQR from 'jsqr';
+import type jsQRType from 'jsqr';
 
 export interface ScannerStatus {
   authorized: boolean;
@@ -51,6 +51,8 @@ export function webScanner(doc: Document = document): QrScanner {
   let light = false;
   let video: HTMLVideoElement | undefined;
   let canvas: HTMLCanvasElement | undefined;
+  // The decoder is loaded with the first scanner, not with the app.
+  let decoder: typeof jsQRType | undefined;
   let decodeTimer: ReturnType<typeof setInterval> | undefined;
   // Camera switches overlap when tapped quickly; only the newest one keeps its stream.
   let generation = 0;
@@ -102,7 +104,8 @@ export function webScanner(doc: Document = document): QrScanner {
 
   const decodeFrame = (onText: (text: string) => void): void => {
     const source = video;
-    if (!source || source.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !source.videoWidth) return;
+    if (!decoder || !source || source.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !source.videoWidth)
+      return;
     const scale = Math.min(1, DECODE_SIZE / Math.max(source.videoWidth, source.videoHeight));
     const width = Math.round(source.videoWidth * scale);
     const height = Math.round(source.videoHeight * scale);
@@ -112,7 +115,7 @@ export function webScanner(doc: Document = document): QrScanner {
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return;
     context.drawImage(source, 0, 0, width, height);
-    const code = jsQR(context.getImageData(0, 0, width, height).data, width, height, {
+    const code = decoder(context.getImageData(0, 0, width, height).data, width, height, {
       inversionAttempts: 'attemptBoth',
     });
     if (code?.data) onText(code.data);
@@ -134,6 +137,7 @@ export function webScanner(doc: Document = document): QrScanner {
       if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera in this browser');
       facing = 'environment';
       light = false;
+      decoder ??= (await import('jsqr')).default;
       await open();
       videoElement();
       return { authorized: true };
