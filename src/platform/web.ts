@@ -7,19 +7,42 @@ import type { LauncherPlatform, Platform } from './types';
 /** How long a started app has to take the page to the background. */
 const LAUNCH_WAIT_MS = 2000;
 
+/** A phone's or tablet's browser, where the map apps may be installed. */
+export function isPhoneBrowser(nav: Navigator = navigator): boolean {
+  const hints = (nav as Navigator & { userAgentData?: { mobile?: boolean } }).userAgentData;
+  if (hints?.mobile) return true;
+  // iPadOS Safari presents itself as a Mac with a touch screen.
+  return (
+    /Android|iPhone|iPad|iPod|HarmonyOS|Mobile/i.test(nav.userAgent) ||
+    (/Macintosh/.test(nav.userAgent) && nav.maxTouchPoints > 1)
+  );
+}
+
+export interface WebLauncherOptions {
+  navigate?: (uri: string) => void;
+  waitMs?: number;
+  phone?: () => boolean;
+}
+
 /**
  * A browser cannot ask whether an app is installed or whether it started. In a phone's browser
  * the member expects the app to open as from any web page: navigate to its URI and count the page
- * going to the background within a moment as the app having started. Nothing happening means the
- * app is missing (or the browser refused), and the caller tries its next choice.
+ * going to the background within a moment as the app having started; nothing happening means the
+ * app is missing (or the browser refused) and the caller tries its next choice. A desktop browser
+ * has neither map app, and there an unknown scheme opens a prompt that holds the tab, so nothing
+ * is tried.
  */
-export function webLauncher(
-  navigate: (uri: string) => void = (uri) => window.location.assign(uri),
-  waitMs = LAUNCH_WAIT_MS,
-): LauncherPlatform {
+export function webLauncher(options: WebLauncherOptions = {}): LauncherPlatform {
+  const navigate = options.navigate ?? ((uri: string) => window.location.assign(uri));
+  const waitMs = options.waitMs ?? LAUNCH_WAIT_MS;
+  const phone = options.phone ?? (() => isPhoneBrowser());
   return {
     openApp: (app) =>
       new Promise<boolean>((resolve) => {
+        if (!phone()) {
+          resolve(false);
+          return;
+        }
         let left = false;
         const onHidden = () => {
           if (document.visibilityState === 'hidden') left = true;
@@ -45,7 +68,6 @@ export function webLauncher(
   };
 }
 
-/** The browser: no phone services, so location answers with the fixed position and nothing is installed. */
 export function webPlatform(appVersion: string): Platform {
   return {
     name: 'web',
