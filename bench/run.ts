@@ -3,6 +3,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { type LoadProfile, type LoadSample, measureColdLoad, median } from './home-load';
 import { startBenchSandbox } from './sandbox';
+import { runStoreListBench } from './store-list';
 
 // `npm run bench`: builds the app (the npm script does), serves it with the sandbox and measures
 // cold loads of the home screen in Chromium. Figures only; nothing here passes or fails.
@@ -46,12 +47,14 @@ async function main(): Promise<void> {
   const sandbox = await startBenchSandbox(PORT);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const results: ProfileResult[] = [];
+  let storeList: Awaited<ReturnType<typeof runStoreListBench>> | undefined;
   try {
     for (const profile of PROFILES) {
       const samples: LoadSample[] = [];
       for (let i = 0; i < RUNS; i++) samples.push(await measureColdLoad(browser, `${sandbox.url}/`, profile));
       results.push(summarise(profile, samples));
     }
+    storeList = await runStoreListBench(browser, PORT + 1, Math.min(RUNS, 3));
   } finally {
     await browser.close();
     await sandbox.close();
@@ -63,6 +66,12 @@ async function main(): Promise<void> {
     `${JSON.stringify({ date: new Date().toISOString(), results }, null, 2)}\n`,
   );
   console.log('written to bench/results/home-load.json');
+  console.table([storeList]);
+  writeFileSync(
+    'bench/results/store-list.json',
+    `${JSON.stringify({ date: new Date().toISOString(), result: storeList }, null, 2)}\n`,
+  );
+  console.log('written to bench/results/store-list.json');
 }
 
 await main();
