@@ -5,7 +5,9 @@ const storeList = (page: Page) => page.locator('page-home-store');
 
 /** Scrolls the screen's content to its end, as a member's swipe would. */
 async function scrollToEnd(page: Page, screen: string): Promise<void> {
-  await page.locator(`${screen} ion-content`).evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  await page
+    .locator(`${screen} ion-content`)
+    .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
 }
 
 const listRequests = (api: ReturnType<typeof watchApi>) =>
@@ -37,7 +39,8 @@ test.describe('store finder', () => {
     await search.fill('大参林');
     await search.press('Enter');
     await expect(list.locator('.store-row-name').first()).toContainText('大参林');
-    for (const name of await list.locator('.store-row-name').allTextContents()) expect(name).toContain('大参林');
+    for (const name of await list.locator('.store-row-name').allTextContents())
+      expect(name).toContain('大参林');
     await expect(list.locator('.store-row-tel').first()).toHaveAttribute('href', /^tel:020-\d{8}$/);
 
     const firstName = (await list.locator('.store-row-name').first().textContent()) ?? '';
