@@ -8,7 +8,7 @@ import type { Rng } from '../lib/rng';
 import { addPicture } from './images';
 import { EVERYDAY_MEDICINES, MEDICINES, STORE_BRANDS, STORE_PLACES, STORE_TAGS } from './stores-data';
 
-// The partner stores (Parts 4.1-4.3). The `stores` table is also the payment area's: `id`, `name`,
+// The partner stores. The `stores` table is also the payment area's: `id`, `name`,
 // `address` and `code` (the text of the store's QR code for paying by scan) are read there.
 
 const schema = `

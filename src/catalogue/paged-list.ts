@@ -12,8 +12,7 @@ import { isOk } from '../core/replies';
 import './paged-list.css';
 
 /**
- * Paged list loading, shared by the store lists (Parts 4.1, 4.3), the catalogue lists (5.1, 5.3,
- * 5.4) and the record lists (6.3).
+ * Paged list loading, shared by the store lists, the catalogue lists and the record lists.
  *
  * The loader owns `page`, `listarr`, `lock`, `noRecord`, the requests and the load-more control
  * (the toolkit's infinite scroll); the screen says how to ask for a page and how to read its rows,
@@ -29,7 +28,7 @@ import './paged-list.css';
  * // template: rows of this.list.listarr, then this.list.renderEnd(), this.list.renderLoadMore()
  * ```
  *
- * Rules (Part 5.1): the page asked for is `page` + 1; one request at a time (`lock`); a "0" reply
+ * Rules: the page asked for is `page` + 1; one request at a time (`lock`); a "0" reply
  * appends its rows in order and counts the page, even with no rows; any other reply ends the list
  * ("没有更多记录了...", control switched off, `lock` stays set); a request that never settles
  * (transport failure) leaves `lock` set until `restart`. `restart` starts a new search or selection;
@@ -54,7 +53,7 @@ export interface PagedListOptions<Row> {
   onPage?(reply: ApiReply): void;
   /**
    * Sees each other reply of the current search. Return 'stall' when the screen handles it itself
-   * and the list must stop without the end text (e.g. the session-expired reply of Part 6.3);
+   * and the list must stop without the end text (e.g. a session-expired reply that the screen answers itself);
    * the default is 'end'.
    */
   onRefused?(reply: ApiReply): Refusal | undefined;

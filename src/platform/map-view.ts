@@ -1,4 +1,4 @@
-// The street map of the store screen (Part 4.2): the AMap JS API 1.4.1, in the browser and in the
+// The street map of the store screen: the AMap JS API 1.4.1, in the browser and in the
 // app shell's web view alike. Without a key or a network no map is drawn and the screen goes on.
 
 /** One place on the map: the map's own coordinates (GCJ-02) and the marker's title. */

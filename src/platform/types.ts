@@ -35,7 +35,7 @@ export interface FilePlatform {
   openWithType(path: string, mimeType: string): Promise<void>;
 }
 
-/** An installed app to start with a URI (the map apps of Part 4.2). */
+/** An installed app to start with a URI (the map apps of the store map). */
 export interface ExternalApp {
   /** Android package id, e.g. "com.autonavi.minimap". */
   androidPackage: string;

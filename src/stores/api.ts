@@ -2,7 +2,7 @@ import type { HttpService } from '../core/http-service';
 import { list, type Rec, records, text } from '../core/read';
 import type { ApiReply } from '../core/replies';
 
-// Records of the store finder (Parts 4.1-4.3), shared with the sandbox's store routes.
+// Records of the store finder, shared with the sandbox's store routes.
 
 /** One partner store in a list: a row of "apps/android/getStoreList.html". */
 export interface StoreItem {
@@ -91,9 +91,9 @@ export interface StoreListQuery {
   /** Left out while the position is unknown. */
   location: Position | undefined;
   page: number;
-  /** Store search text (Part 4.1). */
+  /** Store search text. */
   keyword?: string;
-  /** Medicine search text (Part 4.3); `keyword` is then not sent. */
+  /** Medicine search text; `keyword` is then not sent. */
   yaopinKw?: string;
 }
 

@@ -2,7 +2,7 @@ import { text } from '../core/read';
 import type { ExternalApp } from '../platform/types';
 import type { StoreDetail } from './api';
 
-// The route hand-off of Part 4.2: AMap first, then Baidu Map, URIs exactly as the Part writes them.
+// The route hand-off: AMap first, then Baidu Map, with the URIs both apps expect.
 
 type Destination = Pick<StoreDetail, 'name' | 'lat' | 'lon' | 'bdlat' | 'bdlon'>;
 

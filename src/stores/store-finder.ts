@@ -12,7 +12,7 @@ function isEnter(event: KeyboardEvent): boolean {
 }
 
 /**
- * What the store list (Part 4.1) and the medicine finder (Part 4.3) share: the member's position,
+ * What the store list and the medicine finder share: the member's position,
  * the paged list of stores over "apps/android/getStoreList.html", the search field, the row card
  * and its hand-off to the store map. Each screen says which search text it sends and when.
  */

@@ -9,7 +9,7 @@ import './store-map-page.css';
 
 export const NO_MAP_APP = '本机没安装高德/百度地图或者请允许打开外部地图';
 
-/** Part 4.2: one store on the street map with its card, and the route handed to a map app. */
+/** One store on the street map with its card, and the route handed to a map app. */
 export class StoreMapPage extends Page {
   static override properties = {
     data: { state: true },

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import type { StoreListQuery } from './api';
 import { StoreFinderPage } from './store-finder';
 
-/** Part 4.1: the partner stores nearest first, page by page, searchable by a word. */
+/** The partner stores nearest first, page by page, searchable by a word. */
 export class StorePage extends StoreFinderPage {
   static override properties = { keyword: { state: true } };
 

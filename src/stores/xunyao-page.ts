@@ -4,7 +4,7 @@ import { readTotal, type StoreListQuery } from './api';
 import { StoreFinderPage } from './store-finder';
 import emptyPicture from './xunyao-empty.svg';
 
-/** Part 4.3: the stores that carry a medicine, with the number of matches. */
+/** The stores that carry a medicine, with the number of matches. */
 export class XunyaoPage extends StoreFinderPage {
   static override properties = { keywords: { state: true }, total: { state: true } };
 
