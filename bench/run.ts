@@ -1,15 +1,19 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { type LoadProfile, type LoadSample, measureColdLoad, median } from './home-load';
+import { type CodePathSample, runCodePathBench, runSoak } from './pay-code';
 import { startBenchSandbox } from './sandbox';
 import { runStoreListBench } from './store-list';
 
-// `npm run bench`: builds the app (the npm script does), serves it with the sandbox and measures
-// cold loads of the home screen in Chromium. Figures only; nothing here passes or fails.
+// `npm run bench`: builds the app (the npm script does), serves it with the sandbox and measures,
+// in Chromium, the home screen's cold loads, the store list's paging, the payment-code path and a
+// soak of the payment-code screen. BENCH_ONLY=home-load,pay-code picks scenarios; BENCH_RUNS and
+// BENCH_SOAK_MS shorten them. Figures only; nothing here passes or fails.
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const PORT = Number(process.env.BENCH_PORT || 8188);
+const SOAK_MS = Number(process.env.BENCH_SOAK_MS || 5 * 60_000);
 
 const PROFILES: LoadProfile[] = [
   {
@@ -43,35 +47,66 @@ function summarise(profile: LoadProfile, samples: LoadSample[]): ProfileResult {
   };
 }
 
-async function main(): Promise<void> {
-  const sandbox = await startBenchSandbox(PORT);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  const results: ProfileResult[] = [];
-  let storeList: Awaited<ReturnType<typeof runStoreListBench>> | undefined;
-  try {
+/** Prints a scenario's figures and writes them to bench/results/<name>.json. */
+function report(name: string, rows: object[]): void {
+  console.log(`\n${name}`);
+  console.table(rows);
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync(
+    `bench/results/${name}.json`,
+    `${JSON.stringify({ date: new Date().toISOString(), rows }, null, 2)}\n`,
+  );
+}
+
+const summariseCodePath = (label: string, samples: CodePathSample[]) => ({
+  path: label,
+  runs: samples.length,
+  totalMs: Math.round(median(samples.map((s) => s.totalMs))),
+  serverMs: Math.round(median(samples.map((s) => s.serverMs))),
+  appMs: Math.round(median(samples.map((s) => s.appMs))),
+});
+
+type Scenario = (browser: Browser, url: string) => Promise<void>;
+
+const SCENARIOS: Record<string, Scenario> = {
+  async 'home-load'(browser, url) {
+    const results: ProfileResult[] = [];
     for (const profile of PROFILES) {
       const samples: LoadSample[] = [];
-      for (let i = 0; i < RUNS; i++) samples.push(await measureColdLoad(browser, `${sandbox.url}/`, profile));
+      for (let i = 0; i < RUNS; i++) samples.push(await measureColdLoad(browser, `${url}/`, profile));
       results.push(summarise(profile, samples));
     }
-    storeList = await runStoreListBench(browser, PORT + 1, Math.min(RUNS, 3));
+    report('home-load', results);
+  },
+  async 'store-list'(browser) {
+    report('store-list', [await runStoreListBench(browser, PORT + 1, Math.min(RUNS, 3))]);
+  },
+  async 'pay-code'(browser, url) {
+    const { cold, warm } = await runCodePathBench(browser, `${url}/`, Math.min(RUNS, 3));
+    report('pay-code', [
+      summariseCodePath('cold (first code screen)', cold),
+      summariseCodePath('warm', warm),
+    ]);
+  },
+  async 'pay-soak'(browser, url) {
+    report('pay-soak', [await runSoak(browser, `${url}/`, SOAK_MS)]);
+  },
+};
+
+async function main(): Promise<void> {
+  const chosen = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : Object.keys(SCENARIOS);
+  const sandbox = await startBenchSandbox(PORT);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    for (const name of chosen) {
+      const scenario = SCENARIOS[name];
+      if (!scenario) throw new Error(`no benchmark ${name}; there are ${Object.keys(SCENARIOS).join(', ')}`);
+      await scenario(browser, sandbox.url);
+    }
   } finally {
     await browser.close();
     await sandbox.close();
   }
-  console.table(results);
-  mkdirSync('bench/results', { recursive: true });
-  writeFileSync(
-    'bench/results/home-load.json',
-    `${JSON.stringify({ date: new Date().toISOString(), results }, null, 2)}\n`,
-  );
-  console.log('written to bench/results/home-load.json');
-  console.table([storeList]);
-  writeFileSync(
-    'bench/results/store-list.json',
-    `${JSON.stringify({ date: new Date().toISOString(), result: storeList }, null, 2)}\n`,
-  );
-  console.log('written to bench/results/store-list.json');
 }
 
 await main();

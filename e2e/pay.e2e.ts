@@ -184,8 +184,8 @@ test.describe('paying by scan', () => {
     await expect(toast(page, '支付密码错误')).toHaveCount(1);
     await expect(password).toHaveValue('000000');
 
+    // Tapped while the field still has the focus, as a member does.
     await password.fill(MEMBER.payPassword);
-    await password.blur();
     await pay.getByRole('button', { name: '支付', exact: true }).click();
     await expect(page.locator('page-home-paySuccess')).toBeVisible();
     await expect(resultRow(page, 'money')).toHaveText('￥8.50');

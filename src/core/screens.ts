@@ -59,7 +59,8 @@ export function isScreen(id: string): id is ScreenId {
 
 /** Resolves once the screen's element is defined. */
 export async function loadScreen(id: ScreenId): Promise<void> {
-  if (customElements.get(id)) return;
+  // Element names are lower case; the identifiers keep their historical mixed case.
+  if (customElements.get(id.toLowerCase())) return;
   const loader = loaders[id];
   if (!loader) throw new Error(`screen ${id} is not part of this build`);
   await loader();

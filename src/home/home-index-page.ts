@@ -6,7 +6,7 @@ import { type AppConfig, readConfig } from '../core/config';
 import { Page } from '../core/page';
 import { text } from '../core/read';
 import { isOk, isSessionLost, replyMessage } from '../core/replies';
-import { isScreen, type ScreenId } from '../core/screens';
+import { isScreen, loadScreen, type ScreenId } from '../core/screens';
 import {
   type Announcement,
   type ArticleTile,
@@ -221,6 +221,8 @@ export class HomeIndexPage extends Page {
     this.hideMoreNav();
     this.throughLoginGate(undefined, () => {
       this.showPayPwd = true;
+      // The code screen's chunk loads while the member types the password.
+      if (isScreen('page-home-qrcodeShow')) void loadScreen('page-home-qrcodeShow').catch(() => {});
     });
   }
 

@@ -288,12 +288,24 @@ export class PayPage extends Page {
         <input class="pay-password" type="password" inputmode="numeric" autocomplete="off" placeholder="请输入支付密码"
           @input=${this.setPwd} @focus=${() => this.setLifted(true)} @blur=${() => this.setLifted(false)}
           @keyup=${this.payKeyEnter} />
-        <button class="pay-dialog-submit" @click=${this.gotopay}>支付</button>
+        <button class="pay-dialog-submit" @mousedown=${this.keepFocus} @click=${this.payFromButton}>支付</button>
       </section>`;
   }
 
   private setLifted(lifted: boolean): void {
     this.lifted = lifted;
+  }
+
+  /**
+   * Pressing "支付" must not blur the password field first: the dialog would drop back under the
+   * finger and the tap would land beside the button.
+   */
+  private readonly keepFocus = (event: Event): void => event.preventDefault();
+
+  private payFromButton(): void {
+    this.querySelector<HTMLInputElement>('.pay-password')?.blur();
+    this.lifted = false;
+    this.gotopay();
   }
 
   private renderList() {
