@@ -95,7 +95,9 @@ export async function measureColdLoad(
   await waitForMark(page, 'home-quick-bar');
   const quickBar = await page.evaluate(() => performance.getEntriesByName('home-quick-bar')[0].startTime);
   const fcp = await firstContentfulPaint(page);
-  const marks = { quickBar, fcp };
+  // The mark is taken in the frame that draws the quick bar, just before its paint; when that
+  // paint is the first one, the first contentful paint is when the member sees it.
+  const marks = { quickBar: Number.isNaN(fcp) ? quickBar : Math.max(quickBar, fcp), fcp };
   // Network timestamps are monotonic seconds; line them up with the page's clock by the document request.
   const all = [...transfers.values()];
   const documentStart = Math.min(...all.map((t) => t.startMs));

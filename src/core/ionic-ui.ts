@@ -1,7 +1,4 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { DialogHandle, DialogOptions, OverlayHandle, ToastOptions, UiService } from './ui';
 
 /**
@@ -32,14 +29,26 @@ function presentUnlessClosed<T extends { present(): Promise<void>; dismiss(): Pr
   };
 }
 
-export class IonicUi implements UiService {
-  constructor() {
-    defineAlert();
-    defineLoading();
-    defineToast();
-  }
+/**
+ * The overlay elements load with their first use, not with the first screen: the toolkit's
+ * controllers wait until an element is defined before they create it.
+ */
+function defineWhenUsed(load: () => Promise<{ defineCustomElement(): void }>): () => void {
+  let started = false;
+  return () => {
+    if (started) return;
+    started = true;
+    void load().then((m) => m.defineCustomElement());
+  };
+}
 
+const defineAlert = defineWhenUsed(() => import('@ionic/core/components/ion-alert.js'));
+const defineLoading = defineWhenUsed(() => import('@ionic/core/components/ion-loading.js'));
+const defineToast = defineWhenUsed(() => import('@ionic/core/components/ion-toast.js'));
+
+export class IonicUi implements UiService {
   dialog(options: DialogOptions): DialogHandle {
+    defineAlert();
     let isOpen = true;
     let element: HTMLIonAlertElement | undefined;
     let pendingHeader: string | undefined;
@@ -73,10 +82,12 @@ export class IonicUi implements UiService {
   }
 
   loading(message: string): OverlayHandle {
+    defineLoading();
     return presentUnlessClosed(loadingController.create({ message }));
   }
 
   toast(options: ToastOptions): OverlayHandle {
+    defineToast();
     const created = toastController.create({
       message: options.message,
       duration: options.duration,

@@ -60,7 +60,11 @@ export class IonicNavigator implements Navigator {
   }
 
   async presentModal(screen: ScreenId, params?: ScreenParams): Promise<void> {
-    await loadScreen(screen);
+    const [modalElement] = await Promise.all([
+      import('@ionic/core/components/ion-modal.js'),
+      loadScreen(screen),
+    ]);
+    modalElement.defineCustomElement();
     const modal = await modalController.create({ component: screen, componentProps: this.props(params) });
     await modal.present();
     await modal.onDidDismiss();
