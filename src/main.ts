@@ -27,6 +27,7 @@ async function choosePlatform(settings: ReturnType<typeof readSettings>): Promis
 }
 
 async function boot(): Promise<void> {
+  performance.mark('app-boot');
   defineToolkit();
   const settings = readSettings(window.location.origin);
   const platform = await choosePlatform(settings);
