@@ -25,6 +25,8 @@ export interface CarouselOptions {
 
 /** Sets up a carousel rendered with init="false"; its automatic advance waits for `startAutoplay`. */
 export function initCarousel(el: SwiperContainer, options: CarouselOptions): void {
+  // An element that has not become a carousel (it left the page first) keeps its slides as they are.
+  if (typeof el.initialize !== 'function') return;
   const params: SwiperOptions = {
     modules: [Autoplay, Pagination],
     loop: options.loop ?? false,

@@ -194,11 +194,15 @@ export class HomeIndexPage extends Page {
   private setUpCarousel(selector: string, options: CarouselOptions): void {
     const el = this.carousel(selector);
     if (!el) return;
-    void loadCarousel().then(({ defineCarousel, initCarousel }) => {
-      defineCarousel();
-      if (el.swiper) el.swiper.destroy(true, false);
-      initCarousel(el, options);
-    });
+    void loadCarousel()
+      .then(({ defineCarousel, initCarousel }) => {
+        defineCarousel();
+        if (el.swiper) el.swiper.destroy(true, false);
+        initCarousel(el, options);
+      })
+      .catch(() => {
+        // Without the carousel code (a failed chunk load) the slides stay as a static strip.
+      });
   }
 
   // ---- operations
