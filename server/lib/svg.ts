@@ -56,17 +56,17 @@ function decorations(width: number, height: number): string {
 }
 
 /** The SVG document of one demo picture. */
-export function renderPicture(spec: PictureSpec): string {
-  const { width, height } = PICTURE_SIZES[spec.kind];
-  const round = spec.kind === 'avatar';
-  const size = labelFontSize(spec.label, width, height, round ? 0.45 : 0.2);
+export function renderPicture(picture: PictureSpec): string {
+  const { width, height } = PICTURE_SIZES[picture.kind];
+  const round = picture.kind === 'avatar';
+  const size = labelFontSize(picture.label, width, height, round ? 0.45 : 0.2);
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
-    `<title>${escapeXml(spec.label)}</title>`,
-    background(width, height, spec.hue, round),
+    `<title>${escapeXml(picture.label)}</title>`,
+    background(width, height, picture.hue, round),
     round ? '' : decorations(width, height),
     `<text x="50%" y="50%" dy="0.35em" text-anchor="middle" font-family="${FONT}" font-size="${size}"`,
-    ` font-weight="600" fill="#fff">${escapeXml(spec.label)}</text>`,
+    ` font-weight="600" fill="#fff">${escapeXml(picture.label)}</text>`,
     '</svg>',
   ].join('');
 }
