@@ -21,10 +21,12 @@ const MAP_SCRIPT_HOSTS = ' https://webapi.amap.com https://*.amap.com';
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const apiOrigin = env.TAVIMO_API_URL ? ` ${new URL(env.TAVIMO_API_URL).origin}` : '';
   const mapHosts = env.TAVIMO_AMAP_KEY ? MAP_SCRIPT_HOSTS : '';
+  // The phone names the city of a position through the map's web service.
+  const cityHost = env.TAVIMO_AMAP_WEB_KEY ? ' https://restapi.amap.com' : '';
   return {
     name: 'content-security-policy',
     transformIndexHtml: (html) =>
-      html.replace('%SCRIPT_HOSTS%', mapHosts).replace('%CONNECT_HOSTS%', apiOrigin + mapHosts),
+      html.replace('%SCRIPT_HOSTS%', mapHosts).replace('%CONNECT_HOSTS%', apiOrigin + mapHosts + cityHost),
   };
 }
 
