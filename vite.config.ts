@@ -7,14 +7,6 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
-/** One chunk per area of the app, so a screen loads only its own area's code. */
-function areaChunk(id: string): string | undefined {
-  const area = /\/src\/(auth|stores|catalogue|user)\//.exec(id)?.[1];
-  if (area) return area;
-  if (/\/src\/home\/(?!home-index-page|api)/.test(id)) return 'pay';
-  return undefined;
-}
-
 const MAP_SCRIPT_HOSTS = ' https://webapi.amap.com https://*.amap.com';
 
 /** Scripts come from the app itself only, plus the map's host when a map key is set; no inline scripts. */
@@ -62,7 +54,6 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
-    rollupOptions: { output: { manualChunks: areaChunk } },
   },
   server: { host: '127.0.0.1' },
 }));

@@ -330,19 +330,19 @@ export class HomeIndexPage extends Page {
 
   // ---- template
 
+  // The first screen is drawn with plain elements: the toolkit shows a page only once its own
+  // elements inside it are ready, which would hold back the first paint of the app.
   protected override render() {
     return html`
-      <ion-header class="home-header">
-        <ion-toolbar>
-          <div class="home-city" slot="start">${icon('location')}<span>${this.locationCity}</span>${icon('caretDown', 'icon small')}</div>
-          <ion-title>Tavimo</ion-title>
-          <button class="home-more-btn" slot="end" aria-label="更多" @click=${this.showMoreNav}>${icon('more')}</button>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content class="home-content">
+      <header class="home-header">
+        <div class="home-city">${icon('location')}<span>${this.locationCity}</span>${icon('caretDown', 'icon small')}</div>
+        <h1 class="home-title">Tavimo</h1>
+        <button class="home-more-btn" aria-label="更多" @click=${this.showMoreNav}>${icon('more')}</button>
+      </header>
+      <main class="home-content">
         ${this.renderQuickBar()} ${this.renderBanners()} ${this.renderGrid()} ${this.renderNotices()}
         ${this.renderInsurance()} ${this.renderPoints()} ${this.renderHealth()}
-      </ion-content>
+      </main>
       ${this.renderFooter()} ${this.renderMoreMenu()} ${this.renderPayPwd()}
     `;
   }
