@@ -17,6 +17,8 @@ export class Page extends LitElement {
 
   private loaded = false;
   private shown = false;
+  /** Set at the first entry; a loaded page that has not entered yet counts as shown. */
+  private entered = false;
   private readonly whileShown: Stop[] = [];
   private readonly forLife: Stop[] = [];
 
@@ -38,6 +40,17 @@ export class Page extends LitElement {
     queueMicrotask(() => {
       if (this.isConnected && !this.closest('ion-nav')) this.handleEnter();
     });
+    // Loading starts as soon as the screen has drawn itself, not when the toolkit has finished
+    // preparing its entry, so that its first requests overlap the transition.
+    void this.updateComplete.then(() => {
+      if (this.isConnected) this.load();
+    });
+  }
+
+  private load(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    this.onLoaded();
   }
 
   override disconnectedCallback(): void {
@@ -53,10 +66,8 @@ export class Page extends LitElement {
   private readonly handleEnter = (): void => {
     if (this.shown) return;
     this.shown = true;
-    if (!this.loaded) {
-      this.loaded = true;
-      this.onLoaded();
-    }
+    this.entered = true;
+    this.load();
     this.onEntered();
   };
 
@@ -75,9 +86,9 @@ export class Page extends LitElement {
     for (const stop of list.splice(0)) stop();
   }
 
-  /** Whether the screen is the top of its stack right now. */
+  /** Whether the screen is the top of its stack, or loaded and on its way there. */
   protected get isShown(): boolean {
-    return this.shown;
+    return this.shown || (this.loaded && !this.entered && this.isConnected);
   }
 
   /** Runs `fn` after `ms` unless the screen leaves first. */
