@@ -1,4 +1,5 @@
-import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { alertController, toastController } from '@ionic/core/components';
+import { LoadingVeil } from './loading-veil';
 import type { DialogHandle, DialogOptions, OverlayHandle, ToastOptions, UiService } from './ui';
 
 /**
@@ -43,7 +44,6 @@ function defineWhenUsed(load: () => Promise<{ defineCustomElement(): void }>): (
 }
 
 const defineAlert = defineWhenUsed(() => import('@ionic/core/components/ion-alert.js'));
-const defineLoading = defineWhenUsed(() => import('@ionic/core/components/ion-loading.js'));
 const defineToast = defineWhenUsed(() => import('@ionic/core/components/ion-toast.js'));
 
 export class IonicUi implements UiService {
@@ -81,9 +81,10 @@ export class IonicUi implements UiService {
     };
   }
 
+  private readonly veil = new LoadingVeil();
+
   loading(message: string): OverlayHandle {
-    defineLoading();
-    return presentUnlessClosed(loadingController.create({ message }));
+    return this.veil.show(message);
   }
 
   toast(options: ToastOptions): OverlayHandle {
