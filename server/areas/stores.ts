@@ -3,6 +3,7 @@ import type { StoreDetail, StoreItem, StoreListFields } from '../../src/stores/a
 import type { Area } from '../lib/area';
 import { type FormBody, optionalIntegerField, optionalNumberField, textField } from '../lib/form';
 import { pictureUrl } from '../lib/origin';
+import { pageWindow, pastTheEnd } from '../lib/paging';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
 import { addPicture } from './images';
@@ -36,10 +37,9 @@ CREATE TABLE IF NOT EXISTS store_medicines (
 );
 CREATE INDEX IF NOT EXISTS store_medicines_medicine ON store_medicines(medicine_id);
 `;
-
 /** Rows per page of "apps/android/getStoreList.html". */
 export const STORE_PAGE_SIZE = 10;
-const MAX_PAGE = 10_000;
+
 const MAX_SEARCH_LENGTH = 50;
 
 // ---- geometry
@@ -219,7 +219,7 @@ export const storesArea: Area = {
       // Searches ignore the spaces around the word, as a member would expect.
       const keyword = textField(form, 'keyword', { maxLength: MAX_SEARCH_LENGTH }).trim();
       const medicine = textField(form, 'yaopinKw', { maxLength: MAX_SEARCH_LENGTH }).trim();
-      const pageNo = optionalIntegerField(form, 'page', { min: 1, max: MAX_PAGE }) ?? 1;
+      const window = pageWindow(form, STORE_PAGE_SIZE);
       const params = {
         lat: position?.latitude ?? null,
         lon: position?.longitude ?? null,
@@ -227,9 +227,9 @@ export const storesArea: Area = {
         medicine: medicine ? containsPattern(medicine) : null,
       };
       const total = queries.count(params);
-      const offset = (pageNo - 1) * STORE_PAGE_SIZE;
-      if (offset >= total) return refuse(total === 0 ? '没有找到符合条件的门店' : '没有更多门店了');
-      const rows = queries.page({ ...params, limit: STORE_PAGE_SIZE, offset });
+      const end = pastTheEnd(window, total, '没有找到符合条件的门店', '没有更多门店了');
+      if (end) return end;
+      const rows = queries.page({ ...params, limit: window.limit, offset: window.offset });
       return ok('', { data: rows.map((row) => storeItem(row, origin)), total });
     });
 
