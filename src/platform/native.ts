@@ -60,7 +60,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 async function cityOf(lng: number, lat: number, webKey: string): Promise<string | undefined> {
   if (!webKey) return undefined;
   try {
-    // Through the native layer: the map's web service does not allow the app's origin. Its reply
+    // Through the native layer, so the map's web service need not allow the app's origin. Its reply
     // holds no long numbers, so the native JSON decoding loses nothing here.
     const response = await CapacitorHttp.get({
       url: 'https://restapi.amap.com/v3/geocode/regeo',
