@@ -8,6 +8,8 @@ export default defineConfig({
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
       // Server routes run in plain Node.
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      // Checks of the phone projects and other repository tools.
+      { extends: true, test: { name: 'tools', include: ['scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },
 });

@@ -424,6 +424,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       openWithType: async () => {},
     },
     openInBrowser: (url: string) => opened.push(url),
+    // The side-loaded build: the update is downloaded and installed in the app.
+    selfUpdate: async () => true,
     ...overrides,
     launcher: new FakeLauncher(),
     mapView: new FakeMapView(),

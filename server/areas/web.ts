@@ -42,10 +42,10 @@ async function registerApp(app: FastifyInstance, staticDir: string | null): Prom
     index: false,
     wildcard: true,
     preCompressed: true,
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
       // Hashed asset names never change their content.
-      if (path.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      else res.setHeader('Cache-Control', 'no-cache');
+      if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      else reply.header('Cache-Control', 'no-cache');
     },
   });
   app.get('/', (_request, reply) => reply.sendFile('index.html'));

@@ -96,6 +96,20 @@ describe('AppUpdate.detectionUpgrade', () => {
     expect(platform.opened).toEqual(['http://market.test/app']);
   });
 
+  it('in the store build "确定" opens the market page and downloads nothing', async () => {
+    const download = vi.fn(async () => '/data/update.apk');
+    const { update, ui, platform } = updater('android', {
+      selfUpdate: async () => false,
+      files: { download, openWithType: vi.fn() },
+    });
+    await update.detectionUpgrade(true);
+    ui.dialogs[0].tap('确定');
+    await flush();
+    expect(download).not.toHaveBeenCalled();
+    expect(ui.dialogs.map((d) => d.header)).toEqual(['升级']);
+    expect(platform.opened).toEqual(['http://market.test/app']);
+  });
+
   it.each([
     ['ios', ['http://ios.test/download']],
     ['web', []],

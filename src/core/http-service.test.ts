@@ -1,5 +1,5 @@
-import { md5 } from '@noble/hashes/legacy';
-import { bytesToHex } from '@noble/hashes/utils';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { FakeServer, FakeUi, fakePlatform, flush, MemoryStore } from '../../test/fakes';
 import { HttpService, postParams, requestToken } from './http-service';

@@ -1,9 +1,8 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Browser } from '@capacitor/browser';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
@@ -17,6 +16,8 @@ import type { StringStore } from '../core/storage-service';
 import type { BrightnessPlatform } from './brightness';
 import { amapView } from './map-view';
 import { type QrScanner, setSeeThrough } from './scanner';
+import { sideloadedBuild } from './self-update';
+import { systemBrowser } from './system-browser';
 import type { ExternalApp, Platform, PositionFix } from './types';
 
 /**
@@ -25,6 +26,10 @@ import type { ExternalApp, Platform, PositionFix } from './types';
  */
 export async function loadSecureMirror(): Promise<StringStore> {
   const mirror = new Map<string, string>();
+  // iOS: the keychain items stay on this device, never in iCloud or a backup for another phone
+  // (both calls do nothing on Android). An item takes the new access class when next written.
+  await SecureStorage.setSynchronize(false);
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
   for (const key of await SecureStorage.keys()) {
     const value = await SecureStorage.getItem(key);
     if (value !== null) mirror.set(key, value);
@@ -46,15 +51,22 @@ export async function loadSecureMirror(): Promise<StringStore> {
   };
 }
 
+/** Inside the app's private data folder. */
+const UPDATE_FOLDER = 'updates';
+
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The city of a position through the map's web service; absent without its key or on any failure. */
 async function cityOf(lng: number, lat: number, webKey: string): Promise<string | undefined> {
   if (!webKey) return undefined;
   try {
-    const query = new URLSearchParams({ key: webKey, location: `${lng.toFixed(6)},${lat.toFixed(6)}` });
-    const response = await fetch(`https://restapi.amap.com/v3/geocode/regeo?${query}`);
-    const body = (await response.json()) as {
+    // Through the native layer, so the map's web service need not allow the app's origin. Its reply
+    // holds no long numbers, so the native JSON decoding loses nothing here.
+    const response = await CapacitorHttp.get({
+      url: 'https://restapi.amap.com/v3/geocode/regeo',
+      params: { key: webKey, location: `${lng.toFixed(6)},${lat.toFixed(6)}` },
+    });
+    const body = response.data as {
       regeocode?: { addressComponent?: { city?: unknown; province?: unknown } };
     };
     const component = body.regeocode?.addressComponent;
@@ -239,8 +251,10 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
         try {
           const result = await Filesystem.downloadFile({
             url,
-            path: fileName,
+            // Only this folder is offered to the package installer (file_opener_paths.xml).
+            path: `${UPDATE_FOLDER}/${fileName}`,
             directory: Directory.Data,
+            recursive: true,
             progress: true,
           });
           if (!result.path) throw new Error('download failed');
@@ -251,7 +265,9 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
       },
       openWithType: (filePath, contentType) => FileOpener.open({ filePath, contentType }),
     },
-    openInBrowser: (url) => void Browser.open({ url }),
+    // The system browser, outside the app: AppLauncher hands the address to the platform's handler.
+    openInBrowser: systemBrowser((url) => AppLauncher.openUrl({ url })),
+    selfUpdate: () => (name === 'android' ? sideloadedBuild() : Promise.resolve(false)),
     launcher: { openApp: (app) => openApp(name, app) },
     // The JS map in the web view: the same map as in a browser.
     mapView: amapView(),
