@@ -57,6 +57,7 @@ export const PAYCODE = /^[1-9]\d{17}$/;
 
 export const PAY_MSG = {
   badMoney: '请输入正确的金额',
+  tooMuch: '单笔支付金额不能超过1000000元',
   unknownPayType: '支付方式不存在',
   barred: '该支付方式禁止在线支付',
   short: '该支付方式额度不足',
@@ -121,14 +122,15 @@ export interface PayorderRow {
 }
 
 /**
- * A positive amount of money as the app sends it ("12.00", "0.50", "12"), in fen; null for
- * zero, negative, malformed or absurdly large amounts.
+ * A positive amount of money as the app sends it ("12.00", "0.50", "12"), in fen; zero, negative
+ * or malformed amounts are refused as such, amounts over the cap with the cap named.
  */
-export function moneyToFen(text: string): number | null {
+export function moneyToFen(text: string): Outcome<number> {
   const trimmed = text.trim();
-  if (trimmed.startsWith('-')) return null;
+  if (trimmed.startsWith('-')) return refused('badMoney');
   const fen = textToFen(trimmed);
-  return fen !== null && fen > 0 && fen <= MAX_PAYMENT_FEN ? fen : null;
+  if (fen === null || fen <= 0) return refused('badMoney');
+  return fen <= MAX_PAYMENT_FEN ? { ok: true, value: fen } : refused('tooMuch');
 }
 
 /** One payment may not exceed one million yuan; far above every quota. */

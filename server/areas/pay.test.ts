@@ -150,6 +150,12 @@ describe('getPayList', () => {
     expect(reply.body.errorCode).not.toBe('0');
     expect(reply.body.msg).toBe('请输入正确的金额');
   });
+
+  it('names the cap for an amount over it, and accepts the cap itself', async () => {
+    const over = await post(app, API.payList, { money: '1000000.01' }, member);
+    expect(over.body).toMatchObject({ errorCode: '1', msg: '单笔支付金额不能超过1000000元' });
+    expect((await post(app, API.payList, { money: '1000000.00' }, member)).body.errorCode).toBe('0');
+  });
 });
 
 describe('getPayCode', () => {
@@ -252,6 +258,7 @@ describe('charging a payment code at the cashier', () => {
     ['three decimals', { money: '1.005' }, '请输入正确的金额'],
     ['an amount that is no number', { money: '1,00' }, '请输入正确的金额'],
     ['no amount', { money: '' }, '请输入正确的金额'],
+    ['an amount over the cap', { money: '1000000.01' }, '单笔支付金额不能超过1000000元'],
     ['an unknown store', { store_id: 999999 }, '未找到该门店，请重新扫描'],
     ['a store that is no number', { store_id: 'x' }, '未找到该门店，请重新扫描'],
     ['an amount above the balance', { money: '1286.51' }, '该支付方式额度不足'],
@@ -345,6 +352,7 @@ describe('payorder', () => {
     ['a negative amount', { money: '-10.00' }, '请输入正确的金额'],
     ['a malformed amount', { money: '10.0.0' }, '请输入正确的金额'],
     ['no amount', { money: '' }, '请输入正确的金额'],
+    ['an amount over the cap', { money: '1000000.01' }, '单笔支付金额不能超过1000000元'],
     ['an unknown store', { store_id: 999999 }, '未找到该门店，请重新扫描'],
     ['no store', { store_id: '' }, '未找到该门店，请重新扫描'],
     ['an unknown pay type', { paytype: '42' }, '支付方式不存在'],

@@ -104,17 +104,17 @@ function seed(db: Database, rng: Rng, now: Date): void {
 
 const refusal = (reason: PayRefusal): Reply => refuse(PAY_MSG[reason]);
 
-/** An amount field: absent → undefined, present but not a positive amount → null. */
-function moneyField(form: MemberApiCall['form']): number | null | undefined {
+/** An amount field: absent → undefined, else the amount in fen or why it is refused. */
+function moneyField(form: MemberApiCall['form']): ReturnType<typeof moneyToFen> | undefined {
   const text = textField(form, 'money', { maxLength: 32 });
   return text.trim() === '' ? undefined : moneyToFen(text);
 }
 
 function payList(model: PayModel, call: MemberApiCall): Reply<PayList> | Reply {
   const amount = moneyField(call.form);
-  if (amount === null) return refusal('badMoney');
+  if (amount && !amount.ok) return refusal(amount.reason);
   const accounts = model.accounts(call.member.id);
-  const usable = accounts.find((a) => a.allowOnline && a.balanceFen >= (amount ?? 1));
+  const usable = accounts.find((a) => a.allowOnline && a.balanceFen >= (amount?.value ?? 1));
   return ok('', {
     paylist: accounts.map((a) => payTypeReply(call.origin, a)),
     firstPay: usable ? payTypeReply(call.origin, usable) : [],
@@ -138,8 +138,9 @@ function payStore(model: PayModel, { form }: MemberApiCall): Reply<{ store: PayS
 
 async function payorder(db: Database, model: PayModel, call: MemberApiCall, now: () => Date): Promise<Reply> {
   const { form, member } = call;
-  const moneyFen = moneyField(form);
-  if (moneyFen === null || moneyFen === undefined) return refusal('badMoney');
+  const amount = moneyField(form) ?? moneyToFen('');
+  if (!amount.ok) return refusal(amount.reason);
+  const moneyFen = amount.value;
   const storeId = textField(form, 'store_id', { maxLength: 20 }).trim();
   const store = /^\d{1,12}$/.test(storeId) ? model.storeById(Number(storeId)) : undefined;
   if (!store) return refusal('noStore');
