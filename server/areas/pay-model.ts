@@ -226,10 +226,21 @@ export function payModel(db: Database) {
        @paysn, @paycode, @addtime, @point, @balanceFen)`,
   );
   const payorderById = db.prepare(`SELECT ${PAYORDER_COLUMNS} FROM payorders WHERE id = ?`);
+  // The member's current code: the latest one issued to a code screen (a payment by scan also
+  // leaves a code behind, used at once; it is no screen's code).
+  const currentCode = db.prepare(
+    `SELECT c.account_id AS accountId, c.issued_at AS issuedAt FROM pay_codes c
+      WHERE c.member_id = ? AND NOT EXISTS (
+        SELECT 1 FROM payorders p WHERE p.paycode = c.code AND p.channel = 'scan')
+      ORDER BY c.issued_at DESC, c.rowid DESC LIMIT 1`,
+  );
+  // Payments with the current code or with a code of the same pay type still valid when it was issued.
   const unreported = db
     .prepare(
-      `SELECT id FROM payorders WHERE member_id = ? AND channel = 'code' AND reported_at IS NULL AND addtime > ?
-        ORDER BY id LIMIT 1`,
+      `SELECT p.id FROM payorders p JOIN pay_codes c ON c.code = p.paycode
+        WHERE p.member_id = @memberId AND p.channel = 'code' AND p.reported_at IS NULL AND p.addtime > @since
+          AND c.account_id = @accountId AND c.expires_at > @issuedAt
+        ORDER BY p.id LIMIT 1`,
     )
     .pluck();
   const markReported = db.prepare(
@@ -346,10 +357,15 @@ export function payModel(db: Database) {
       })();
     },
 
-    /** The next code payment of the member not yet announced to a code screen; announced once. */
+    /**
+     * The next payment made with the member's current codes (that pay type's codes alive when the
+     * latest was issued) not yet announced to a code screen; announced once.
+     */
     takeUnreportedPayment(memberId: number, at: number): number | undefined {
       return db.transaction(() => {
-        const id = unreported.get(memberId, at - REPORT_WINDOW_MS) as number | undefined;
+        const current = currentCode.get(memberId) as { accountId: number; issuedAt: number } | undefined;
+        if (!current) return undefined;
+        const id = unreported.get({ memberId, since: at - REPORT_WINDOW_MS, ...current }) as number | undefined;
         if (id === undefined) return undefined;
         return markReported.run(at, id).changes === 1 ? id : undefined;
       })();

@@ -295,6 +295,33 @@ describe('checkIsPay', () => {
     expect((await post(app, API.checkIsPay, {}, member)).body.errorCode).not.toBe('0');
   });
 
+  it.each([
+    ['a new code screen after an unseen payment of an earlier code', TYPES.personal, CODE_TTL_MS + 1],
+    ['the code screen of another pay type', TYPES.pooled, 1000],
+  ])('leaves the unseen payment out of %s', async (_case, newType, later) => {
+    await charge({ code: await codeFor(TYPES.personal), money: '1.00', store_id: store.id });
+    sandbox.clock.advance(later);
+    await codeFor(newType);
+    expect((await post(app, API.checkIsPay, {}, member)).body.errorCode).not.toBe('0');
+  });
+
+  it('reports a payment with the code shown just before the latest refresh', async () => {
+    const shown = await codeFor(TYPES.personal);
+    sandbox.clock.advance(60_000);
+    await codeFor(TYPES.personal);
+    const paid = await charge({ code: shown, money: '1.00', store_id: store.id });
+    const poll = await post(app, API.checkIsPay, {}, member);
+    expect(poll.body).toMatchObject({ errorCode: '0', id: (paid.body.payorder as { id: string }).id });
+  });
+
+  it('does not take a payment by scan for the current code', async () => {
+    await codeFor(TYPES.personal);
+    await pay({});
+    await charge({ code: await codeFor(TYPES.pooled), money: '1.00', store_id: store.id });
+    await pay({});
+    expect((await post(app, API.checkIsPay, {}, member)).body.errorCode).toBe('0');
+  });
+
   it('reports a payment once to polls that overlap', async () => {
     await charge({ code: await codeFor(), money: '1.00', store_id: store.id });
     const polls = await Promise.all(Array.from({ length: 4 }, () => post(app, API.checkIsPay, {}, member)));
