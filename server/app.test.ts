@@ -142,7 +142,10 @@ describe('protocol errors', () => {
   });
 
   it('answers a store search of 51 characters as a refusal the app can show', async () => {
-    const reply = await post(sandbox.app, 'apps/android/getStoreList.html', { keyword: '药'.repeat(51), page: 1 });
+    const reply = await post(sandbox.app, 'apps/android/getStoreList.html', {
+      keyword: '药'.repeat(51),
+      page: 1,
+    });
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ errorCode: '1002', msg: expect.stringMatching(/[\u4e00-\u9fff]/) });
   });

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SANDBOX_PORT, SANDBOX_TOKEN_SEED } from '../src/core/defaults';
@@ -155,6 +156,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   // The protocol is form-encoded only; JSON or text bodies are answered with 415.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseForm });
+  // Only the password routes carry a limit (see lib/api.ts).
+  await app.register(rateLimit, { global: false });
 
   const knownApis = new Set<string>();
   installErrorHandling(app, knownApis);

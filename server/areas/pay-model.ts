@@ -365,7 +365,9 @@ export function payModel(db: Database) {
       return db.transaction(() => {
         const current = currentCode.get(memberId) as { accountId: number; issuedAt: number } | undefined;
         if (!current) return undefined;
-        const id = unreported.get({ memberId, since: at - REPORT_WINDOW_MS, ...current }) as number | undefined;
+        const id = unreported.get({ memberId, since: at - REPORT_WINDOW_MS, ...current }) as
+          | number
+          | undefined;
         if (id === undefined) return undefined;
         return markReported.run(at, id).changes === 1 ? id : undefined;
       })();

@@ -4,7 +4,7 @@ import type { Area, MemberApiCall } from '../lib/area';
 import { textField } from '../lib/form';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
-import { verifyPayPassword } from './auth';
+import { payPasswordRefusal, verifyPayPassword } from './auth';
 import { addPicture } from './images';
 import { DEMO_ACCOUNTS, DEMO_HISTORY, PAY_TYPES } from './pay-data';
 import {
@@ -150,7 +150,8 @@ async function payorder(db: Database, model: PayModel, call: MemberApiCall, now:
 
   const password = textField(form, 'password', { maxLength: 64 });
   if (password === '') return refuse(PAY_MSG.missingPassword, -2);
-  if (!(await verifyPayPassword(db, member.id, password))) return refuse(PAY_MSG.wrongPassword, -2);
+  const check = await verifyPayPassword(db, member.id, password, call.now.getTime());
+  if (check.outcome !== 'ok') return refuse(payPasswordRefusal(check, PAY_MSG.wrongPassword), -2);
 
   // The clock is read again: the password check takes a while.
   const paid = model.payStore(acc, moneyFen, store, now().getTime());

@@ -38,4 +38,5 @@ export const CLIENT_ERROR_MESSAGES: Readonly<Record<number, { errorCode: string;
     errorCode: CODE.unsupportedMedia,
     msg: '请求格式错误：仅接受表单编码（application/x-www-form-urlencoded）',
   },
+  429: { errorCode: '429', msg: '请求过于频繁，请稍后再试' },
 };
