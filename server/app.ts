@@ -20,6 +20,7 @@ import { parseForm } from './lib/form';
 import { requestOrigin } from './lib/origin';
 import { CODE, INTERNAL_MSG } from './lib/reply';
 import { rngForArea } from './lib/rng';
+import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './lib/time-zone';
 
 /** Every area of the sandbox. A new area is one module and one line here. */
 export const AREAS: readonly Area[] = [
@@ -38,6 +39,8 @@ export interface BuildOptions {
   now?: () => Date;
   tokenSeed?: string;
   publishedVersion?: string;
+  /** IANA zone of the times the service writes (`addtime`, transaction numbers); default Asia/Shanghai. */
+  timeZone?: string;
   /** Folder of the built app; default <repo>/dist when it exists. */
   staticDir?: string;
   /**
@@ -144,6 +147,7 @@ function settingsOf(options: BuildOptions): SandboxSettings {
 export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> {
   const now = options.now ?? (() => new Date());
   const settings = settingsOf(options);
+  setServiceTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const db = openDatabase(options.dbFile ?? ':memory:');
   try {
     prepareDatabase(db, AREAS, now());

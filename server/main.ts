@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { SANDBOX_PORT, SANDBOX_TOKEN_SEED } from '../src/core/defaults';
 import { buildServer } from './app';
 import { DEMO_MEMBERS, type DemoMember } from './areas/auth';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time-zone';
 
 // Entry of `npm run sandbox`: PORT, HOST, TAVIMO_DATA_DIR, TAVIMO_TOKEN_SEED,
-// TAVIMO_PUBLISHED_VERSION; `--reset` starts from a fresh database.
+// TAVIMO_PUBLISHED_VERSION, TAVIMO_TIME_ZONE; `--reset` starts from a fresh database.
 
 const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -63,7 +64,9 @@ async function main(): Promise<void> {
       '注意 warning: TAVIMO_TOKEN_SEED should be nine lower-case letters, as the app build expects.',
     );
   }
-  const sandbox = await buildServer({ dbFile, tokenSeed, publishedVersion });
+  const timeZone = process.env.TAVIMO_TIME_ZONE || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new Error(`TAVIMO_TIME_ZONE is not a time zone: ${timeZone}`);
+  const sandbox = await buildServer({ dbFile, tokenSeed, publishedVersion, timeZone });
   await sandbox.app.listen({ port, host });
   const shownHost = host.includes(':') ? `[${host}]` : host;
   printStart(`http://${shownHost}:${port}/`, dbFile, publishedVersion);

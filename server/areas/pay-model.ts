@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { fenToText, textToFen } from '../lib/money';
+import { wallClock } from '../lib/time-zone';
 
 // The money model: quota accounts, payment codes and payments. Money is whole fen everywhere;
 // a payment, its balance change and the use of its code are one transaction, and every debit
@@ -148,22 +149,16 @@ export function newPaycode(): string {
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-/** "2025-03-05 10:30:00" in the server's local time. */
+/** "2025-03-05 10:30:00" in the service's time zone. */
 export function formatAddtime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
+  const t = wallClock(ms);
+  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}:${t.second}`;
 }
 
-/** Transaction number: "ZF", the local date and time, six random digits. */
+/** Transaction number: "ZF", the service's date and time, six random digits. */
 export function newPaysn(ms: number, random: () => number = () => randomInt(0, 1_000_000)): string {
-  const d = new Date(ms);
-  const stamp =
-    `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}` +
-    `${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-  return `ZF${stamp}${pad(random(), 6)}`;
+  const t = wallClock(ms);
+  return `ZF${t.year}${t.month}${t.day}${t.hour}${t.minute}${t.second}${pad(random(), 6)}`;
 }
 
 const ACCOUNT_COLUMNS = `a.id, a.member_id AS memberId, t.id AS type, t.name, t.icon,

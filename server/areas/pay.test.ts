@@ -9,6 +9,7 @@ import {
   startSandbox,
   type TestSandbox,
   tableCounts,
+  testClock,
 } from '../../test/server-helpers';
 import { CODE_TTL_MS, REPORT_WINDOW_MS } from './pay-model';
 
@@ -219,7 +220,7 @@ describe('charging a payment code at the cashier', () => {
       balance: '2876.55',
     });
     expect(reply.body.paysn).toMatch(/^ZF\d{20}$/);
-    expect(reply.body.addtime).toBe('2025-03-05 10:30:00');
+    expect(reply.body.addtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
   it('accepts a code until 120 seconds have passed, then refuses it', async () => {
@@ -277,6 +278,36 @@ describe('charging a payment code at the cashier', () => {
     const reply = await charge({ code, money: OPENING.nearlyEmpty, store_id: store.id });
     expect((reply.body.payorder as { balance: string }).balance).toBe('0.00');
     expect((await balances())[TYPES.nearlyEmpty]).toBe('0.00');
+  });
+});
+
+describe('times of a payment', () => {
+  // 08:23 in Guangzhou is 00:23 UTC; the host's own zone must not matter.
+  const PAID_AT = new Date(Date.UTC(2025, 2, 5, 0, 23, 0));
+
+  it.each([
+    ['the service’s zone by default', undefined, '2025-03-05 08:23:00', 'ZF20250305082300'],
+    ['UTC when set so', 'UTC', '2025-03-05 00:23:00', 'ZF20250305002300'],
+    ['a zone west of UTC, the day before', 'America/New_York', '2025-03-04 19:23:00', 'ZF20250304192300'],
+  ])('are written in %s', async (_case, timeZone, addtime, paysnStart) => {
+    const zoned = await startSandbox({ clock: testClock(PAID_AT), ...(timeZone ? { timeZone } : {}) });
+    try {
+      const token = await loginAs(zoned.app);
+      const code = (await post(zoned.app, API.payCode, { paytype: TYPES.personal }, token)).body.paycode;
+      const storeId = zoned.db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').pluck().get() as number;
+      const response = await zoned.app.inject({
+        method: 'POST',
+        url: '/sandbox/charge',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `code=${code}&money=1.00&store_id=${storeId}`,
+      });
+      const id = (response.json() as { payorder: { id: string } }).payorder.id;
+      const detail = await post(zoned.app, API.detail, { id }, token);
+      expect(detail.body.addtime).toBe(addtime);
+      expect(String(detail.body.paysn).slice(0, 16)).toBe(paysnStart);
+    } finally {
+      await zoned.close();
+    }
   });
 });
 

@@ -25,7 +25,7 @@ const login = (password: string, loginname = ACTIVE_MEMBER.mobile) =>
 interface Secret {
   name: string;
   /** One try of the secret; the reply's code and message. */
-  attempt(password: string): Promise<{ errorCode: unknown; msg: unknown }>;
+  attempt(password: string): Promise<Record<string, unknown>>;
   right: string;
   wrongMsg: string;
   lockedMsg: RegExp;
