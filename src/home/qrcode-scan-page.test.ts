@@ -87,23 +87,26 @@ describe('QrcodeScanPage', () => {
   it.each([
     ['refused', 'refused' as const],
     ['not authorized', { authorized: false }],
-  ])('with camera access %s shows a still screen: no scan line, not see-through, back arrow kept', async (_case, status) => {
-    const { page, scanner } = await open((s) => {
-      s.platform.scanner.status = status;
-    });
-    await page.updateComplete;
-    expect(page.querySelector('.scan-line')).toBeNull();
-    expect(page.querySelector('ion-content')?.classList.contains('transparent')).toBe(false);
-    expect(scanner.seeingThrough).toBe(false);
-    expect(page.querySelector('.page-back')).not.toBeNull();
-    expect(page.querySelector<HTMLElement>('.scan-buttons')?.hidden).toBe(true);
-    // Coming back to the same screen keeps it still.
-    leavePage(page);
-    enterPage(page);
-    await page.updateComplete;
-    expect(page.querySelector('.scan-line')).toBeNull();
-    expect(scanner.seeingThrough).toBe(false);
-  });
+  ])(
+    'with camera access %s shows a still screen: no scan line, not see-through, back arrow kept',
+    async (_case, status) => {
+      const { page, scanner } = await open((s) => {
+        s.platform.scanner.status = status;
+      });
+      await page.updateComplete;
+      expect(page.querySelector('.scan-line')).toBeNull();
+      expect(page.querySelector('ion-content')?.classList.contains('transparent')).toBe(false);
+      expect(scanner.seeingThrough).toBe(false);
+      expect(page.querySelector('.page-back')).not.toBeNull();
+      expect(page.querySelector<HTMLElement>('.scan-buttons')?.hidden).toBe(true);
+      // Coming back to the same screen keeps it still.
+      leavePage(page);
+      enterPage(page);
+      await page.updateComplete;
+      expect(page.querySelector('.scan-line')).toBeNull();
+      expect(scanner.seeingThrough).toBe(false);
+    },
+  );
 
   it('a new scanner screen after a refusal asks for the camera again', async () => {
     const first = await open((s) => {
