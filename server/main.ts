@@ -41,11 +41,21 @@ function memberLines(member: DemoMember): string[] {
   ];
 }
 
-function printStart(url: string, dbFile: string, version: string): void {
+/** The sandbox's own pages beside the app; the SMS outbox joins them once it exists. */
+function pageLines(url: string): string[] {
+  return [
+    `  应用 app:                ${url}   (手机尺寸窗口，例如 390 × 844 / a phone-sized window)`,
+    `  收银台 cashier:          ${url}cashier   (收取付款码、门店收款二维码 / charge payment codes, store QR codes)`,
+  ];
+}
+
+function printStart(url: string, dbFile: string, version: string, timeZone: string): void {
   const lines = [
     `Tavimo直付 沙箱服务器已启动：${url}`,
+    ...pageLines(url),
     `  数据库 database: ${dbFile}`,
     `  发布版本 published version: ${version}`,
+    `  时区 time zone: ${timeZone}`,
     '演示会员 demo members:',
     ...DEMO_MEMBERS.flatMap(memberLines),
   ];
@@ -69,7 +79,7 @@ async function main(): Promise<void> {
   const sandbox = await buildServer({ dbFile, tokenSeed, publishedVersion, timeZone });
   await sandbox.app.listen({ port, host });
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  printStart(`http://${shownHost}:${port}/`, dbFile, publishedVersion);
+  printStart(`http://${shownHost}:${port}/`, dbFile, publishedVersion, timeZone);
 
   const stop = (): void => {
     sandbox.close().then(
