@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openHome, signIn, watchConsole } from './helpers';
+import { MEMBER, openHome, signIn, signInThroughModal, watchConsole } from './helpers';
 
 // What a phone shows: the notch and the gesture bar, long texts from the server, notices and
 // dialogs drawn legibly, and the cashier page held in portrait.
@@ -103,6 +103,41 @@ test.describe('at a 47/34 px inset', () => {
     expect(problems).toEqual([]);
   });
 
+  test('the code screen’s title bar and the result screen’s "完成" stay clear of the notch and the gesture bar', async ({
+    page,
+  }) => {
+    const problems = watchConsole(page);
+    await openHome(page);
+    await page.getByRole('button', { name: '付款' }).first().click();
+    await signInThroughModal(page);
+    const prompt = page.locator('.home-paypwd');
+    await prompt.getByPlaceholder('请输入支付密码').fill(MEMBER.payPassword);
+    await prompt.getByRole('button', { name: '确认' }).click();
+    const show = page.locator('page-home-qrcodeShow');
+    const digits = show.locator('.qrcode-digits');
+    await expect(digits).toHaveText(/^(\d{4} ){4}\d{2}$/);
+    await expectClearOfInsets(show.locator('ion-title'));
+    await expectClearOfInsets(show.locator('.page-back'));
+
+    const code = ((await digits.textContent()) ?? '').replace(/\s+/g, '');
+    const storeId = await page.request
+      .get('/cashier')
+      .then(async (r) => /<option value="(\d+)"/.exec(await r.text())?.[1] ?? '');
+    const charged = await page.request.post('/sandbox/charge', {
+      form: { code, money: '3.00', store_id: storeId },
+    });
+    expect(await charged.json()).toMatchObject({ errorCode: '0' });
+
+    const result = page.locator('page-home-paySuccess');
+    const finish = result.getByRole('button', { name: '完成' });
+    await expect(finish).toBeVisible();
+    await expectClearOfInsets(result.locator('ion-title'));
+    const button = await box(finish);
+    expect(button.bottom).toBeLessThanOrEqual(VIEWPORT.height - BOTTOM_INSET - 20 + 0.5);
+    await screenshot(page, 'pay-success-at-inset.png');
+    expect(problems).toEqual([]);
+  });
+
   test('with the camera refused the scanner stands still, back arrow below the notch; a new entry asks again', async ({
     page,
     context,
@@ -133,8 +168,7 @@ test.describe('at a 47/34 px inset', () => {
     await expect(scanner).toHaveCount(0);
     await page.getByRole('button', { name: '扫一扫' }).first().click();
     await expect.poll(() => alerts).toEqual(['请允许授权开启相机', '请允许授权开启相机']);
-    // The camera's own failure is no console error of the app.
-    expect(problems.filter((p) => !p.includes('getUserMedia'))).toEqual([]);
+    expect(problems).toEqual([]);
   });
 });
 
