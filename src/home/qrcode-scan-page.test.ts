@@ -63,6 +63,17 @@ describe('QrcodeScanPage', () => {
     expect(services.platform.alerts).toEqual([]);
   });
 
+  it('a refusal answered after the member has gone back shows no alert', async () => {
+    const { services, page, scanner } = await open((s) => {
+      s.platform.scanner.holdPrepare = true;
+      s.platform.scanner.status = 'refused';
+    });
+    leavePage(page);
+    await scanner.grant();
+    expect(services.platform.alerts).toEqual([]);
+    expect(scanner.seeingThrough).toBe(false);
+  });
+
   it('with camera access refused shows the alert once, and stays', async () => {
     const { services, page, scanner } = await open((s) => {
       s.platform.scanner.status = 'refused';

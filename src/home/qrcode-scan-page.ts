@@ -57,7 +57,8 @@ export class QrcodeScanPage extends Page {
       },
       () => {
         this.showCameraless();
-        this.services.platform.alert('请允许授权开启相机');
+        // No word about the camera once the member has gone back.
+        if (this.isShown) this.services.platform.alert('请允许授权开启相机');
       },
     );
   }
