@@ -46,17 +46,23 @@ test.describe('store finder', () => {
     const detail = api.find((r) => endpoint(r) === 'getStoreDetail.html');
     expect(new URLSearchParams(detail?.postData() ?? '').get('location[longitude]')).toBe('113.350912');
 
-    // A desktop browser has neither map app: the alert at once, then AMap's web route on offer.
+    // Without a map key the map area shows the pin with the store instead of a blank panel.
+    const placeholder = map.locator('.store-map-placeholder');
+    await expect(placeholder).toBeVisible();
+    await expect(placeholder.locator('.store-map-placeholder-name')).toHaveText(firstName);
+    await expect(placeholder.locator('img')).toBeVisible();
+
+    // A desktop browser has neither map app: one alert, and nothing else.
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
     await map.getByRole('button', { name: '到这去' }).click();
-    await expect(page.locator('ion-alert').getByRole('button', { name: '打开网页地图' })).toBeVisible();
-    expect(alerts).toEqual(['本机没安装高德/百度地图或者请允许打开外部地图']);
-    await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => alerts).toEqual(['本机没安装高德/百度地图或者请允许打开外部地图']);
+    await page.waitForTimeout(500);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(alerts).toHaveLength(1);
 
     await map.locator('.store-back').click();
     await expect(list.locator('.store-row').first()).toBeVisible();

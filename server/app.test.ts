@@ -101,15 +101,22 @@ describe('protocol errors', () => {
       'a field sent twice',
       'application/x-www-form-urlencoded',
       'loginname=a&loginname=b&password=123456',
-      400,
-      '400',
+      200,
+      '1002',
     ],
     [
       'a position that is no number',
       'application/x-www-form-urlencoded',
       `loginname=${ACTIVE_MEMBER.mobile}&password=123456&location%5Blatitude%5D=north`,
-      400,
-      '400',
+      200,
+      '1002',
+    ],
+    [
+      'a login name of 65 characters',
+      'application/x-www-form-urlencoded',
+      `loginname=${'1'.repeat(65)}&password=123456`,
+      200,
+      '1002',
     ],
   ])('answers %s with a JSON error and changes nothing', async (_case, contentType, body, status, code) => {
     const before = tableCounts(sandbox, TABLES);
@@ -131,7 +138,16 @@ describe('protocol errors', () => {
     const reply = await post(sandbox.app, 'apps/android/checkPayPwd.html', {}, userToken, {
       body: 'paypwd=123456&paypwd=123456',
     });
-    expect(reply).toMatchObject({ status: 400, body: { errorCode: '400', msg: '参数 paypwd 格式不正确' } });
+    expect(reply).toMatchObject({ status: 200, body: { errorCode: '1002', msg: '参数 paypwd 格式不正确' } });
+  });
+
+  it('answers a store search of 51 characters as a refusal the app can show', async () => {
+    const reply = await post(sandbox.app, 'apps/android/getStoreList.html', {
+      keyword: '药'.repeat(51),
+      page: 1,
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ errorCode: '1002', msg: expect.stringMatching(/[\u4e00-\u9fff]/) });
   });
 
   it.each([
