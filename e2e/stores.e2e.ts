@@ -64,7 +64,7 @@ test.describe('store finder', () => {
     await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    await map.locator('.store-back').click();
+    await map.locator('.page-back').click();
     await expect(list.locator('.store-row').first()).toBeVisible();
     expect(problems).toEqual([]);
   });

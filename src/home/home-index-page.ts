@@ -1,12 +1,12 @@
 import { html, nothing } from 'lit';
 import type { SwiperContainer } from 'swiper/element';
 import { type IconName, icon } from '../assets/icons';
+import { answer } from '../core/answer';
 import type { CarouselOptions } from '../core/carousel';
 import { type AppConfig, readConfig } from '../core/config';
 import { Page } from '../core/page';
 import { text } from '../core/read';
-import { isOk, isSessionLost, replyMessage } from '../core/replies';
-import { isScreen, loadScreen, type ScreenId } from '../core/screens';
+import { isScreen, loadScreen, type ParamsArg, type ScreenId } from '../core/screens';
 import {
   type Announcement,
   type ArticleTile,
@@ -97,18 +97,18 @@ export class HomeIndexPage extends Page {
 
   protected override onLoaded(): void {
     this.loadCity();
-    void getIndexData(this.services.http).then((reply) => {
-      if (!isOk(reply)) {
-        this.services.toast.toast(replyMessage(reply), 2000);
-        return;
-      }
-      const data = readIndexData(reply);
-      this.gonggao = data.gonggao;
-      this.bxbzList = data.bxbz;
-      this.jfdh = data.jfdh;
-      this.cat = data.cat;
-      this.yljk = data.yljk;
-      this.autoplaySoon('.home-gonggao');
+    // The home screen needs no member: a -1 here is a refusal like any other.
+    answer(this, getIndexData(this.services.http), {
+      ok: (reply) => {
+        const data = readIndexData(reply);
+        this.gonggao = data.gonggao;
+        this.bxbzList = data.bxbz;
+        this.jfdh = data.jfdh;
+        this.cat = data.cat;
+        this.yljk = data.yljk;
+        this.autoplaySoon('.home-gonggao');
+      },
+      sessionLost: 'as-refused',
     });
   }
 
@@ -118,14 +118,13 @@ export class HomeIndexPage extends Page {
       this.index_banner = stored;
       this.autoplaySoon('.home-banner');
     } else {
-      void getIndexBanner(this.services.http).then((reply) => {
-        if (!isOk(reply)) {
-          this.services.toast.toast(replyMessage(reply), 2000);
-          return;
-        }
-        this.services.storage.set('index_banner', reply.data as BannerItem[], BANNER_TTL_SECONDS);
-        this.index_banner = readBanners(reply.data);
-        this.autoplaySoon('.home-banner');
+      answer(this, getIndexBanner(this.services.http), {
+        ok: (reply) => {
+          this.services.storage.set('index_banner', reply.data as BannerItem[], BANNER_TTL_SECONDS);
+          this.index_banner = readBanners(reply.data);
+          this.autoplaySoon('.home-banner');
+        },
+        sessionLost: 'as-refused',
       });
     }
     if (this.enteredBefore) this.autoplaySoon('.home-gonggao');
@@ -247,18 +246,14 @@ export class HomeIndexPage extends Page {
       this.services.toast.toast('请输入支付密码', 2000);
       return;
     }
-    void checkPayPwd(this.services.http, this.index_paypwd).then((reply) => {
-      if (isOk(reply)) {
+    answer(this, checkPayPwd(this.services.http, this.index_paypwd), {
+      ok: () => {
         this.index_paypwd = '';
         this.showPayPwd = false;
         this.open('page-home-qrcodeShow');
-      } else if (isSessionLost(reply)) {
-        this.services.toast.toast(replyMessage(reply), 1000, () => {
-          void this.services.nav.presentModal('page-home-login');
-        });
-      } else {
-        this.services.toast.toast(replyMessage(reply), 2000);
-      }
+      },
+      // After the login modal the prompt stays open; nothing else follows.
+      sessionLost: { homeWhenSignedOut: false },
     });
   }
 
@@ -277,11 +272,14 @@ export class HomeIndexPage extends Page {
 
   /** Opens the login modal; afterwards runs the continuation, or opens `jump`, if somebody signed in. */
   async login(next?: () => void): Promise<void> {
+    const afterLogin = this.bound(() => {
+      if (!this.services.storage.hasSession()) return;
+      if (next) next();
+      else if (this.jump) this.open(this.jump);
+      this.loginTxt = '退出帐号';
+    });
     await this.services.nav.presentModal('page-home-login');
-    if (!this.services.storage.hasSession()) return;
-    if (next) next();
-    else if (this.jump) this.open(this.jump);
-    this.loginTxt = '退出帐号';
+    afterLogin();
   }
 
   loginPage(): void {
@@ -323,8 +321,8 @@ export class HomeIndexPage extends Page {
   }
 
   /** Pushes a screen; an entry whose screen is not part of this build says so instead. */
-  private open(screen: string, params?: Record<string, unknown>): void {
-    if (isScreen(screen)) void this.services.nav.push(this, screen, params);
+  private open<S extends ScreenId>(screen: S, ...params: ParamsArg<S>): void {
+    if (isScreen(screen)) void this.services.nav.push(this, screen, ...params);
     else this.services.toast.toast('该功能即将开放，敬请期待', 2000);
   }
 

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
-import { Page } from '../core/page';
+import { Page, type Stop } from '../core/page';
+import { titleBar } from '../core/title-bar';
 import './qrcode-scan-page.css';
 
 /** Reads one store QR code with the camera and hands its text to the pay screen. */
@@ -18,7 +19,7 @@ export class QrcodeScanPage extends Page {
   declare frontCamera: boolean;
   /** The page draws no background of its own, so the camera picture behind it shows. */
   declare transparent: boolean;
-  private stopScan: (() => void) | undefined;
+  private stopScan: Stop | undefined;
   /** Set by the first code read; later codes are ignored. */
   private done = false;
 
@@ -45,7 +46,7 @@ export class QrcodeScanPage extends Page {
           this.scanner.release();
           return;
         }
-        this.stopScan = this.scanner.scan((text) => this.onScanned(text));
+        this.stopScan = this.own(this.scanner.scan((text) => this.onScanned(text)));
         this.scanner.show();
       },
       () => this.services.platform.alert('请允许授权开启相机'),
@@ -56,9 +57,11 @@ export class QrcodeScanPage extends Page {
     this.scanner.seeThrough(true);
     this.isShow = true;
     this.transparent = true;
+    this.own(() => this.closeCamera());
   }
 
-  protected override onLeaving(): void {
+  /** Undoes the see-through mode and lets the camera go; runs when the screen leaves. */
+  private closeCamera(): void {
     this.scanner.seeThrough(false);
     this.scanner.hide();
     this.endScan();
@@ -78,8 +81,7 @@ export class QrcodeScanPage extends Page {
     this.scanner.hide();
     this.endScan();
     this.scanner.seeThrough(false);
-    const nav = this.services.nav;
-    void nav.push(this, 'page-home-pay', { code }).then(() => nav.remove(this));
+    void this.services.nav.replace(this, 'page-home-pay', { code });
   }
 
   // ---- operations
@@ -104,12 +106,7 @@ export class QrcodeScanPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <button class="page-back" slot="start" aria-label="返回" @click=${this.back}>${icon('back')}</button>
-          <ion-title>请用屏幕对准二维码进行扫描</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar('请用屏幕对准二维码进行扫描', this.back)}
       <ion-content class=${this.transparent ? 'scan-content transparent' : 'scan-content'} .scrollY=${false}>
         ${
           this.isShow
