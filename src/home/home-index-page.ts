@@ -149,13 +149,15 @@ export class HomeIndexPage extends Page {
       this.locationCity = stored;
       return;
     }
-    void this.services.native.getUserLocation().then((position) => {
-      const city = text(position.city);
-      // Without a city (a browser, or no reverse lookup) the header keeps its placeholder.
-      if (!city) return;
-      this.locationCity = city;
-      this.services.storage.set('locationCity', city, CITY_TTL_SECONDS);
-    });
+    void this.services.native.getUserLocation().then(
+      this.alive((position) => {
+        const city = text(position.city);
+        // Without a city (a browser, or no reverse lookup) the header keeps its placeholder.
+        if (!city) return;
+        this.locationCity = city;
+        this.services.storage.set('locationCity', city, CITY_TTL_SECONDS);
+      }),
+    );
   }
 
   private carousel(selector: string): SwiperContainer | null {
