@@ -1,14 +1,17 @@
 import { html } from 'lit';
 import { icon } from '../assets/icons';
+import { answer, toastThen } from '../core/answer';
 import { checks, onLeaving, passes } from '../core/checks';
 import { Page } from '../core/page';
-import { isOk, replyMessage } from '../core/replies';
+import { replyMessage } from '../core/replies';
 import { isScreen } from '../core/screens';
+import { titleBar } from '../core/title-bar';
 import { doLogin, sessionFromReply } from './api';
 import { USERINFO } from './store-keys';
 import './login-page.css';
 
 const CHECK_TOAST_MS = 1000;
+const SIGNED_IN_TOAST_MS = 1000;
 
 /** The login modal. Opening it ends any session; the opener reads the outcome from the store. */
 export class LoginPage extends Page {
@@ -51,19 +54,22 @@ export class LoginPage extends Page {
 
   async doLogin(): Promise<void> {
     if (!this.checkLoginname() || !this.checkPassword()) return;
-    const reply = await doLogin(this.services.http, {
+    const sent = doLogin(this.services.http, {
       loginname: this.loginname,
       password: this.password,
       location: this.location,
       deviceinfo: '',
     });
-    if (isOk(reply)) {
-      this.services.storage.write(USERINFO, sessionFromReply(reply));
-      this.services.storage.remove('index_banner');
-      this.services.toast.toast(replyMessage(reply), 1000, () => void this.close());
-    } else {
-      this.services.toast.toast(replyMessage(reply), 2000);
-    }
+    // The login screen has no session to lose: every other reply is a refusal.
+    answer(this, sent, {
+      ok: (reply) => {
+        this.services.storage.write(USERINFO, sessionFromReply(reply));
+        this.services.storage.remove('index_banner');
+        toastThen(this, replyMessage(reply), SIGNED_IN_TOAST_MS, () => void this.close());
+      },
+      sessionLost: 'as-refused',
+    });
+    await sent;
   }
 
   forgetPwd(type?: 1): void {
@@ -89,12 +95,7 @@ export class LoginPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <button class="login-close" slot="start" aria-label="关闭" @click=${this.close}>${icon('close')}</button>
-          <ion-title>登录</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar('登录', this.close, { icon: 'close', label: '关闭' })}
       <ion-content class="login-content">
         <div class="login-logo" aria-hidden="true"><span>Tavimo</span><small>直付</small></div>
         <form class="login-form" @submit=${this.onSubmit}>
