@@ -2,7 +2,6 @@ import { html } from 'lit';
 import { icon } from '../assets/icons';
 import { Page } from '../core/page';
 import { isOk, replyMessage } from '../core/replies';
-import { isScreen } from '../core/screens';
 import { doLogin, SESSION_TTL_SECONDS, sessionFromReply } from './api';
 import './login-page.css';
 
@@ -75,10 +74,6 @@ export class LoginPage extends Page {
   }
 
   forgetPwd(type?: 1): void {
-    if (!isScreen('page-home-forget')) {
-      this.services.toast.toast('该功能即将开放，敬请期待', 2000);
-      return;
-    }
     void this.services.nav.presentModal('page-home-forget', type === 1 ? { type } : {});
   }
 
