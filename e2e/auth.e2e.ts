@@ -68,6 +68,12 @@ async function openLoginFromHome(page: Page): Promise<void> {
   await expect(page.locator('page-home-login')).toBeVisible();
 }
 
+async function signOut(page: Page): Promise<void> {
+  await page.locator('.home-more-btn').click();
+  await page.locator('.home-login-row').filter({ hasText: '退出帐号' }).click();
+  await expect(toast(page, '退出成功')).toHaveCount(1);
+}
+
 /** Signs in through the modal and expects the server to refuse. */
 async function loginRefused(page: Page, loginname: string, password: string, message: string): Promise<void> {
   const modal = page.locator('page-home-login');
@@ -115,6 +121,7 @@ test.describe('activation and password recovery', () => {
     await openLoginFromHome(page);
     await loginRefused(page, RECOVERING.mobile, RECOVERING.password, '用户名或密码错误');
     await signInThroughModal(page, RECOVERING.mobile, 'mei-new-88');
+    await signOut(page);
 
     // Put the demo password back for the other journeys, once the sandbox sends again.
     await page.waitForTimeout(RESEND_WAIT_MS);
@@ -146,6 +153,7 @@ test.describe('activation and password recovery', () => {
     await expect(agreement.locator('strong').first()).toBeVisible();
     await expect(agreement.locator('ol li')).toHaveCount(3);
     const picture = agreement.locator('img');
+    await picture.scrollIntoViewIfNeeded();
     await expect(picture).toBeVisible();
     expect(
       await picture.evaluate(
@@ -160,5 +168,36 @@ test.describe('activation and password recovery', () => {
     await expect(forget.getByPlaceholder('请输入身份证号')).toHaveValue(NEW_MEMBER.idcard);
     await expect(box).not.toBeChecked();
     expect(problems).toEqual([]);
+  });
+
+  test('an agreement whose markup carries scripts shows its text and runs none of them', async ({ page }) => {
+    const problems = watchConsole(page);
+    await page.route('**/apps/android/getRegAgreement.html*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          errorCode: '0',
+          msg: '',
+          title: '测试协议',
+          content:
+            '<h3>第一条</h3><p>正文<strong>加粗</strong></p><script>window.__ran = 1</script>' +
+            '<img src="/nowhere.png" onerror="window.__ran = 2"><a href="javascript:window.__ran = 3">链接</a>',
+        }),
+      }),
+    );
+    await openHome(page);
+    await openLoginFromHome(page);
+    await page.locator('page-home-login').getByRole('button', { name: '初次激活' }).click();
+    await page.locator('page-home-forget').getByText('《同意用户协议》').click();
+    const agreement = page.locator('page-home-agreement');
+    await expect(agreement.locator('h3')).toHaveText('第一条');
+    await expect(agreement.locator('strong')).toHaveText('加粗');
+    await agreement.getByText('链接').click();
+    expect(await agreement.locator('script, [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    // Chromium reports the handler attributes of the markup to the page's CSP while parsing it
+    // (inert, and blocked all the same); the picture's address does not exist.
+    const unexpected = problems.filter((p) => !/Content Security Policy|status of 404/.test(p));
+    expect(unexpected).toEqual([]);
   });
 });

@@ -1,12 +1,14 @@
 import { html, nothing } from 'lit';
-import { icon } from '../assets/icons';
+import { answer } from '../core/answer';
 import { Page } from '../core/page';
-import { isOk, replyMessage } from '../core/replies';
+import '../core/rich-text';
+import type { ParamsOf } from '../core/screens';
+import { titleBar } from '../core/title-bar';
 import { getRegAgreement, type RegAgreement, readAgreement } from './api';
 import './agreement-page.css';
 
 /** The user agreement, fetched each time it opens; a modal over the identity check. */
-export class AgreementPage extends Page {
+export class AgreementPage extends Page<ParamsOf<'page-home-agreement'>> {
   static override properties = { data: { state: true } };
 
   /** Empty until the reply arrives. */
@@ -18,27 +20,29 @@ export class AgreementPage extends Page {
   }
 
   protected override onLoaded(): void {
-    void getRegAgreement(this.services.http).then((reply) => {
-      if (!this.isConnected) return;
-      if (isOk(reply)) this.data = readAgreement(reply);
-      else this.services.toast.toast(replyMessage(reply), 2000, () => void this.close());
+    answer(this, getRegAgreement(this.services.http), {
+      ok: (reply) => {
+        this.data = readAgreement(reply);
+      },
+      refused: { toastThen: () => this.close() },
     });
   }
 
-  close(): Promise<void> {
-    return this.services.nav.dismissModal(this);
+  close(): void {
+    void this.services.nav.dismissModal(this);
   }
+
+  private readonly openLink = (url: string): void => this.services.platform.openInBrowser(url);
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <button class="page-back" slot="start" aria-label="返回" @click=${this.close}>${icon('back')}</button>
-          <ion-title>${this.data.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar(this.data.title, this.close)}
       <ion-content class="agreement-content">
-        ${this.data.content === '' ? nothing : html`<div class="agreement-text">${this.data.content}</div>`}
+        ${
+          this.data.content === ''
+            ? nothing
+            : html`<rich-text class="agreement-text" .content=${this.data.content} .openLink=${this.openLink}></rich-text>`
+        }
       </ion-content>
     `;
   }

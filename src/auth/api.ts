@@ -78,6 +78,13 @@ export interface ForgetPwdFields extends VerifiedIdentity {
   repassword: string;
 }
 
+/**
+ * What the identity-check modal hands back to the login screen when the new password has been
+ * set: the login modal then closes too, and the member is left signed out on a home screen.
+ */
+export const PASSWORD_SET = 'passwordSet';
+export type ForgetOutcome = typeof PASSWORD_SET;
+
 /** Reply of getRegAgreement. */
 export interface RegAgreement {
   title: string;

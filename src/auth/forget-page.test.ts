@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enterPage, fakeServices, flush, leavePage, mountPage, type TestServices, textOf } from '../../test/fakes';
+import {
+  enterPage,
+  fakeServices,
+  flush,
+  leavePage,
+  mountPage,
+  type TestServices,
+  textOf,
+} from '../../test/fakes';
 import type { ForgetPage } from './forget-page';
 import './forget-page';
 
@@ -24,10 +32,9 @@ const toasts = (services: TestServices) => services.ui.toasts.map((t) => [t.mess
 
 /** Sends a code and lets the sandbox answer with this resCode. */
 async function sendOk(services: TestServices, page: ForgetPage, resCode = 'rc-1'): Promise<void> {
-  const done = page.sendCode();
+  page.sendCode();
   await flush();
   await services.server.last(SEND).answer({ errorCode: '0', msg: '验证码已发送，请注意查收', resCode });
-  await done;
   await page.updateComplete;
 }
 
@@ -55,7 +62,10 @@ describe('ForgetPage', () => {
       const { services, page } = await openForget({ type: 1 });
       fill(page);
       await sendOk(services, page);
-      expect(services.ui.toasts.at(-1)).toMatchObject({ message: '验证码已发送，请注意查收', duration: 2000 });
+      expect(services.ui.toasts.at(-1)).toMatchObject({
+        message: '验证码已发送，请注意查收',
+        duration: 2000,
+      });
       expect(page.enableSend).toBe(false);
       expect(textOf(sendButton(page))).toBe('获取验证码');
 
@@ -76,8 +86,10 @@ describe('ForgetPage', () => {
       fill(page);
       await sendOk(services, page);
       await vi.advanceTimersByTimeAsync(3000);
-      await page.sendCode();
-      await page.sendCode();
+      page.sendCode();
+      await flush();
+      page.sendCode();
+      await flush();
       expect(services.server.to(SEND)).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1000);
       expect(textOf(sendButton(page))).toBe('117s');
@@ -86,8 +98,8 @@ describe('ForgetPage', () => {
     it('sends one request for a double tap', async () => {
       const { services, page } = await openForget();
       fill(page);
-      void page.sendCode();
-      void page.sendCode();
+      page.sendCode();
+      page.sendCode();
       await flush();
       expect(services.server.to(SEND)).toHaveLength(1);
     });
@@ -111,10 +123,9 @@ describe('ForgetPage', () => {
     it('keeps the button usable after a refusal', async () => {
       const { services, page } = await openForget();
       fill(page);
-      const done = page.sendCode();
+      page.sendCode();
       await flush();
       await services.server.last(SEND).answer({ errorCode: '1', msg: '验证码发送过于频繁，请30秒后再试' });
-      await done;
       expect(toasts(services)).toEqual([['验证码发送过于频繁，请30秒后再试', 2000]]);
       expect(page.enableSend).toBe(true);
       await vi.advanceTimersByTimeAsync(3000);
@@ -124,11 +135,10 @@ describe('ForgetPage', () => {
     it('starts no countdown when the reply comes after the screen closed', async () => {
       const { services, page } = await openForget();
       fill(page);
-      const done = page.sendCode();
+      page.sendCode();
       await flush();
       page.closest('ion-nav')?.remove();
       await services.server.last(SEND).answer({ errorCode: '0', msg: '已发送', resCode: 'late' });
-      await done;
       expect(vi.getTimerCount()).toBe(0);
       expect(services.ui.toasts).toHaveLength(0);
     });
@@ -139,7 +149,7 @@ describe('ForgetPage', () => {
     ])('with params %j sends the fields %j', async (params, keys, extra) => {
       const { services, page } = await openForget(params);
       fill(page, { idcard: '44010619880314123x' });
-      void page.sendCode();
+      page.sendCode();
       await flush();
       const request = services.server.last(SEND);
       expect([...request.body.keys()]).toEqual(keys);
@@ -154,14 +164,19 @@ describe('ForgetPage', () => {
       ['a mobile whose second digit is 6', { mobile: '16012345678' }, '请输入正确的手机号码'],
       ['a mobile of 10 digits', { mobile: '1380013800' }, '请输入正确的手机号码'],
       ['a mobile starting with 2', { mobile: '23800138000' }, '请输入正确的手机号码'],
-      ['a bad identity card and a bad mobile: the first only', { idcard: '1', mobile: '1' }, '请输入正确的身份证号码'],
+      [
+        'a bad identity card and a bad mobile: the first only',
+        { idcard: '1', mobile: '1' },
+        '请输入正确的身份证号码',
+      ],
       ['a bad mobile and no code: the mobile only', { mobile: '1' }, '请输入正确的手机号码'],
       ['no code', { code: '' }, '请输入验证码'],
     ])('on 下一步 with %s show only the first failure and send nothing', async (_case, fields, message) => {
       const { services, page } = await openForget({ type: 1 });
       fill(page, fields);
       page.agree = false;
-      await page.next();
+      page.next();
+      await flush();
       expect(toasts(services)).toEqual([[message, 2000]]);
       expect(services.server.sent).toHaveLength(0);
     });
@@ -187,14 +202,15 @@ describe('ForgetPage', () => {
       box.click();
       await page.updateComplete;
       expect(page.agree).toBe(false);
-      await page.next();
+      page.next();
+      await flush();
       expect(toasts(services)).toEqual([['请同意用户协议', 2000]]);
       expect(services.server.sent).toHaveLength(0);
 
       const recovery = await openForget();
       fill(recovery.page, { code: '123456' });
       recovery.page.agree = false;
-      void recovery.page.next();
+      recovery.page.next();
       await flush();
       expect(recovery.services.server.to(CHECK)).toHaveLength(1);
     });
@@ -218,7 +234,7 @@ describe('ForgetPage', () => {
       fill(page);
       await sendOk(services, page, 'rc-42');
       page.code = '654321';
-      void page.next();
+      page.next();
       await flush();
       const request = services.server.last(CHECK);
       expect(request.fields).toEqual({ idcard: IDCARD, mobile: MOBILE, code: '654321', resCode: 'rc-42' });
@@ -235,7 +251,7 @@ describe('ForgetPage', () => {
     it('leaves resCode out when no code was sent from the screen', async () => {
       const { services, page } = await openForget();
       fill(page, { code: '111111' });
-      void page.next();
+      page.next();
       await flush();
       expect([...services.server.last(CHECK).body.keys()]).toEqual(['idcard', 'mobile', 'code']);
     });
@@ -243,10 +259,9 @@ describe('ForgetPage', () => {
     it('shows a refusal and stays', async () => {
       const { services, page } = await openForget();
       fill(page, { code: '111111' });
-      const done = page.next();
+      page.next();
       await flush();
       await services.server.last(CHECK).answer({ errorCode: '1', msg: '验证码错误，还可尝试4次' });
-      await done;
       expect(toasts(services)).toEqual([['验证码错误，还可尝试4次', 2000]]);
       expect(services.nav.pushed()).toEqual([]);
     });
@@ -254,13 +269,12 @@ describe('ForgetPage', () => {
     it('pushes nothing for a double tap or once the screen has closed', async () => {
       const { services, page } = await openForget();
       fill(page, { code: '111111' });
-      const done = page.next();
-      void page.next();
+      page.next();
+      page.next();
       await flush();
       expect(services.server.to(CHECK)).toHaveLength(1);
       page.closest('ion-nav')?.remove();
       await services.server.last(CHECK).answer({ errorCode: '0', msg: '验证成功' });
-      await done;
       expect(services.nav.pushed()).toEqual([]);
     });
   });

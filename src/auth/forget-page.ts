@@ -1,21 +1,25 @@
 import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
-import { Page } from '../core/page';
+import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
+import { type Check, checks, passes, required } from '../core/checks';
+import { Page, type Stop } from '../core/page';
 import { text } from '../core/read';
-import { isOk, replyMessage } from '../core/replies';
-import { checkForgetCode, type ForgetType, readResCode, sendForgetCode } from './api';
+import { replyMessage } from '../core/replies';
+import { RequestGuard } from '../core/request-guard';
+import type { ParamsOf } from '../core/screens';
+import { titleBar } from '../core/title-bar';
+import { checkForgetCode, type ForgetType, readResCode, sendForgetCode, type VerifiedIdentity } from './api';
 import './forget-page.css';
 
-const TOAST_MS = 2000;
 export const COUNTDOWN_SECONDS = 120;
 const TICK_MS = 1000;
+const SEND_LABEL = '获取验证码';
+const RESEND_LABEL = '重新获取';
 
-const IDCARD = /(^\d{15}$)|(^\d{18}$)|(^\d{17}(\d|X|x)$)/;
-// This screen refuses numbers whose second digit is 6.
-const MOBILE = /^1[345789]\d{9}$/;
+const codeEntered: Check = required('请输入验证码');
 
-/** Identity check before a new login password: first activation (type 1) or recovery. */
-export class ForgetPage extends Page {
+/** Identity check before a new login password: first activation (`type` 1) or recovery. */
+export class ForgetPage extends Page<ParamsOf<'page-home-forget'>> {
   static override properties = {
     idcardText: { state: true },
     mobileText: { state: true },
@@ -27,12 +31,14 @@ export class ForgetPage extends Page {
 
   /** 1: first activation; absent: find password. */
   type: ForgetType | undefined;
-  title = '找回密码';
+  /** The screen's `title`; an element's own `title` would become a tooltip over the whole screen. */
+  titleText = '找回密码';
   /** Set once the field's text has passed its check. */
   idcard = '';
   mobile = '';
   /** The `resCode` of the last sending, sent back with the check. */
   sendResCode = '';
+  /** Seconds left in the resend countdown. */
   time = COUNTDOWN_SECONDS;
   declare enableSend: boolean;
   declare sendName: string;
@@ -42,14 +48,14 @@ export class ForgetPage extends Page {
   declare code: string;
   /** The agreement box, ticked at the start. */
   declare agree: boolean;
-  private stopCountdown: (() => void) | undefined;
-  /** A request is under way: a second tap sends nothing. */
-  private busy = false;
+  private stopCountdown: Stop | undefined;
+  private readonly sending = new RequestGuard();
+  private readonly checking = new RequestGuard();
 
   constructor() {
     super();
     this.enableSend = true;
-    this.sendName = '获取验证码';
+    this.sendName = SEND_LABEL;
     this.idcardText = '';
     this.mobileText = '';
     this.code = '';
@@ -59,58 +65,50 @@ export class ForgetPage extends Page {
   override connectedCallback(): void {
     super.connectedCallback();
     this.type = text(this.params.type) === '1' ? 1 : undefined;
-    this.title = this.type === 1 ? '初次激活' : '找回密码';
+    this.titleText = this.type === 1 ? '初次激活' : '找回密码';
   }
 
-  private toast(message: string): void {
-    this.services.toast.toast(message, TOAST_MS);
+  private check(check: Check, value: string): boolean {
+    return passes(this.services.toast, check, value, REFUSAL_TOAST_MS);
   }
 
   setIdcard(): boolean {
-    if (!IDCARD.test(this.idcardText)) {
-      this.toast('请输入正确的身份证号码');
-      return false;
-    }
+    if (!this.check(checks.idcard, this.idcardText)) return false;
     this.idcard = this.idcardText;
     return true;
   }
 
   setMobile(): boolean {
-    if (!MOBILE.test(this.mobileText)) {
-      this.toast('请输入正确的手机号码');
-      return false;
-    }
+    if (!this.check(checks.mobileNo6, this.mobileText)) return false;
     this.mobile = this.mobileText;
     return true;
   }
 
-  async sendCode(): Promise<void> {
-    if (!this.enableSend || this.busy) return;
+  sendCode(): void {
+    if (!this.enableSend || this.sending.busy) return;
     if (!this.setIdcard() || !this.setMobile()) return;
-    this.busy = true;
-    const reply = await sendForgetCode(this.services.http, {
-      idcard: this.idcard,
-      mobile: this.mobile,
-      type: this.type ?? null,
+    const { http } = this.services;
+    const fields = { idcard: this.idcard, mobile: this.mobile, type: this.type ?? null };
+    const sent = this.sending.send(http, () => sendForgetCode(http, fields));
+    if (!sent) return;
+    answer(this, sent, {
+      ok: (reply) => {
+        this.sendResCode = readResCode(reply);
+        toastThen(this, replyMessage(reply), REFUSAL_TOAST_MS);
+        this.enableSend = false;
+        this.startCountdown();
+      },
     });
-    this.busy = false;
-    if (!this.isConnected) return;
-    if (isOk(reply)) {
-      this.sendResCode = readResCode(reply);
-      this.toast(replyMessage(reply));
-      this.enableSend = false;
-      this.startCountdown();
-    } else {
-      this.toast(replyMessage(reply));
-    }
   }
 
-  /** One tick a second until the button may send again; it runs on while another screen covers this one. */
+  /**
+   * A tick a second until the button may send again. It runs on while the new-password screen or
+   * the agreement covers this one (the time is real), and stops when the screen closes.
+   */
   private startCountdown(): void {
     this.stopCountdown?.();
     const timer = setInterval(() => this.tick(), TICK_MS);
-    this.stopCountdown = () => clearInterval(timer);
-    this.untilRemoved(() => this.stopCountdown?.());
+    this.stopCountdown = this.ownForLife(() => clearInterval(timer));
   }
 
   private tick(): void {
@@ -119,42 +117,43 @@ export class ForgetPage extends Page {
       this.time -= 1;
       return;
     }
-    this.sendName = '重新获取';
+    this.sendName = RESEND_LABEL;
     this.enableSend = true;
     this.time = COUNTDOWN_SECONDS;
     this.stopCountdown?.();
     this.stopCountdown = undefined;
   }
 
-  async next(): Promise<void> {
-    if (this.busy) return;
-    if (!this.setIdcard() || !this.setMobile()) return;
-    if (this.code === '') {
-      this.toast('请输入验证码');
-      return;
-    }
+  next(): void {
+    if (this.checking.busy) return;
+    if (!this.setIdcard() || !this.setMobile() || !this.check(codeEntered, this.code)) return;
     if (this.type === 1 && !this.agree) {
-      this.toast('请同意用户协议');
+      toastThen(this, '请同意用户协议', REFUSAL_TOAST_MS);
       return;
     }
-    const verified = { idcard: this.idcard, mobile: this.mobile, code: this.code, resCode: this.sendResCode };
-    this.busy = true;
-    const reply = await checkForgetCode(this.services.http, {
-      ...verified,
-      resCode: this.sendResCode === '' ? null : this.sendResCode,
+    const verified: VerifiedIdentity = {
+      idcard: this.idcard,
+      mobile: this.mobile,
+      code: this.code,
+      resCode: this.sendResCode,
+    };
+    const { http } = this.services;
+    const resCode = this.sendResCode === '' ? null : this.sendResCode;
+    const sent = this.checking.send(http, () => checkForgetCode(http, { ...verified, resCode }));
+    if (!sent) return;
+    answer(this, sent, {
+      ok: () => {
+        if (this.isShown) void this.services.nav.push(this, 'page-home-forget-pwd', verified);
+      },
     });
-    this.busy = false;
-    if (!this.isConnected) return;
-    if (isOk(reply)) void this.services.nav.push(this, 'page-home-forget-pwd', verified);
-    else this.toast(replyMessage(reply));
   }
 
   showAgreement(): void {
     void this.services.nav.presentModal('page-home-agreement');
   }
 
-  close(): Promise<void> {
-    return this.services.nav.dismissModal(this);
+  close(): void {
+    void this.services.nav.dismissModal(this);
   }
 
   private readonly typed =
@@ -162,14 +161,13 @@ export class ForgetPage extends Page {
     (event: Event): void =>
       set((event.target as HTMLInputElement).value);
 
+  private readonly ticked = (event: Event): void => {
+    this.agree = (event.target as HTMLInputElement).checked;
+  };
+
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <button class="page-back" slot="start" aria-label="返回" @click=${this.close}>${icon('back')}</button>
-          <ion-title>${this.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar(this.titleText, this.close)}
       <ion-content class="forget-content">
         <div class="forget-form">
           <label class="forget-row">
@@ -182,12 +180,12 @@ export class ForgetPage extends Page {
             <input name="mobile" type="tel" inputmode="numeric" autocomplete="tel" maxlength="11" placeholder="请输入手机号码"
               .value=${this.mobileText} @input=${this.typed((v) => (this.mobileText = v))} @blur=${this.setMobile} />
           </label>
-          <label class="forget-row">
-            <span class="forget-label">验证码</span>
-            <input name="code" type="text" inputmode="numeric" autocomplete="one-time-code" maxlength="6" placeholder="请输入验证码"
-              .value=${this.code} @input=${this.typed((v) => (this.code = v))} />
+          <div class="forget-row">
+            <label class="forget-label" for="forget-code">验证码</label>
+            <input id="forget-code" name="code" type="text" inputmode="numeric" autocomplete="one-time-code" maxlength="6"
+              placeholder="请输入验证码" .value=${this.code} @input=${this.typed((v) => (this.code = v))} />
             <button type="button" class="forget-send" ?disabled=${!this.enableSend} @click=${this.sendCode}>${this.sendName}</button>
-          </label>
+          </div>
         </div>
         ${this.type === 1 ? this.renderAgreement() : nothing}
         <button class="forget-next" @click=${this.next}>下一步</button>
@@ -197,18 +195,13 @@ export class ForgetPage extends Page {
 
   private renderAgreement() {
     return html`<div class="forget-agree">
-      <label>
-        <input type="checkbox" .checked=${this.agree} @change=${this.typedCheck} />
-        <span class="forget-box" aria-hidden="true">${icon(this.agree ? 'checked' : 'unchecked')}</span>
-        同意
+      <label class="forget-box">
+        <input type="checkbox" aria-label="同意用户协议" .checked=${this.agree} @change=${this.ticked} />
+        <span aria-hidden="true">${icon(this.agree ? 'checked' : 'unchecked')}</span>
       </label>
       <button type="button" class="forget-agreement-link" @click=${this.showAgreement}>《同意用户协议》</button>
     </div>`;
   }
-
-  private readonly typedCheck = (event: Event): void => {
-    this.agree = (event.target as HTMLInputElement).checked;
-  };
 }
 
 customElements.define('page-home-forget', ForgetPage);

@@ -27,13 +27,16 @@ describe('ForgetPwdPage', () => {
     document.body.innerHTML = '';
   });
 
-  it.each(['idcard', 'mobile', 'code', 'resCode'])('without %s shows 参数错误 for 2000 ms, then goes back', async (name) => {
-    const { services } = await openPwd({ ...VERIFIED, [name]: '' });
-    expect(toasts(services)).toEqual([['参数错误', 2000]]);
-    expect(ops(services)).toEqual([]);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(ops(services)).toEqual(['pop']);
-  });
+  it.each(['idcard', 'mobile', 'code', 'resCode'])(
+    'without %s shows 参数错误 for 2000 ms, then goes back',
+    async (name) => {
+      const { services } = await openPwd({ ...VERIFIED, [name]: '' });
+      expect(toasts(services)).toEqual([['参数错误', 2000]]);
+      expect(ops(services)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ops(services)).toEqual(['pop']);
+    },
+  );
 
   it('does not go back twice when the member went back during the 参数错误 toast', async () => {
     const { services, page } = await openPwd({ ...VERIFIED, code: '' });
@@ -49,7 +52,8 @@ describe('ForgetPwdPage', () => {
   ])('on 完成 with %s shows "%s" and sends nothing', async (_case, password, repassword, message) => {
     const { services, page } = await openPwd();
     fill(page, password, repassword);
-    await page.submit();
+    page.submit();
+    await flush();
     expect(toasts(services)).toEqual([[message, 2000]]);
     expect(services.server.sent).toHaveLength(0);
   });
@@ -58,7 +62,8 @@ describe('ForgetPwdPage', () => {
     const { services, page } = await openPwd();
     fill(page, '', 'abc');
     await page.updateComplete;
-    const blur = (name: string) => page.querySelector(`input[name=${name}]`)?.dispatchEvent(new Event('blur'));
+    const blur = (name: string) =>
+      page.querySelector(`input[name=${name}]`)?.dispatchEvent(new Event('blur'));
     blur('repassword');
     expect(services.ui.toasts).toHaveLength(0);
     blur('password');
@@ -86,30 +91,48 @@ describe('ForgetPwdPage', () => {
     expect([type('password'), type('repassword')]).toEqual(['password', 'text']);
   });
 
-  it('sends the four parameters with the passwords; on success shows msg for 1000 ms, then a home screen', async () => {
+  it('sends the four parameters with the passwords; on success shows msg for 1000 ms, then closes the identity check', async () => {
     const { services, page } = await openPwd();
     fill(page, 'abc123', 'abc123');
-    const done = page.submit();
+    page.submit();
     await flush();
     const request = services.server.last(RESET);
-    expect([...request.body.keys()]).toEqual(['idcard', 'mobile', 'code', 'resCode', 'password', 'repassword']);
+    expect([...request.body.keys()]).toEqual([
+      'idcard',
+      'mobile',
+      'code',
+      'resCode',
+      'password',
+      'repassword',
+    ]);
     expect(request.fields).toEqual({ ...VERIFIED, password: 'abc123', repassword: 'abc123' });
     await request.answer({ errorCode: '0', msg: '激活成功，请使用新密码登录' });
-    await done;
     expect(toasts(services)).toEqual([['激活成功，请使用新密码登录', 1000]]);
-    expect(services.nav.pushed()).toEqual([]);
+    expect(ops(services)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(services.nav.pushed()).toEqual(['page-home-index']);
+    expect(services.nav.calls).toEqual([
+      expect.objectContaining({ op: 'dismissModal', from: page, value: 'passwordSet' }),
+    ]);
     expect(services.storage.hasSession()).toBe(false);
+  });
+
+  it('does nothing after the success toast when the member went back meanwhile', async () => {
+    const { services, page } = await openPwd();
+    fill(page, 'abc123', 'abc123');
+    page.submit();
+    await flush();
+    await services.server.last(RESET).answer({ errorCode: '0', msg: '密码已重置，请使用新密码登录' });
+    await services.nav.pop(page);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ops(services)).toEqual(['pop']);
   });
 
   it('shows a refusal for 2000 ms and keeps the fields', async () => {
     const { services, page } = await openPwd();
     fill(page, 'abc123', 'abc123');
-    const done = page.submit();
+    page.submit();
     await flush();
     await services.server.last(RESET).answer({ errorCode: '1', msg: '验证码已过期，请重新获取' });
-    await done;
     expect(toasts(services)).toEqual([['验证码已过期，请重新获取', 2000]]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(ops(services)).toEqual([]);
@@ -119,8 +142,8 @@ describe('ForgetPwdPage', () => {
   it('sends once for a double tap', async () => {
     const { services, page } = await openPwd();
     fill(page, 'abc123', 'abc123');
-    void page.submit();
-    void page.submit();
+    page.submit();
+    page.submit();
     await flush();
     expect(services.server.to(RESET)).toHaveLength(1);
   });

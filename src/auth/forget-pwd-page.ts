@@ -1,16 +1,32 @@
 import { html } from 'lit';
 import { icon } from '../assets/icons';
+import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
+import { all, type Check, passes, required } from '../core/checks';
 import { Page } from '../core/page';
 import { text } from '../core/read';
-import { isOk, replyMessage } from '../core/replies';
-import { forgetPwd, type VerifiedIdentity } from './api';
+import { replyMessage } from '../core/replies';
+import { RequestGuard } from '../core/request-guard';
+import type { ParamsOf } from '../core/screens';
+import { titleBar } from '../core/title-bar';
+import { forgetPwd, PASSWORD_SET, type VerifiedIdentity } from './api';
 import './forget-pwd-page.css';
 
-const TOAST_MS = 2000;
+const SUCCESS_TOAST_MS = 1000;
 const MIN_LENGTH = 6;
 
+/** This screen's rule for the new password: present and at least six characters, nothing more. */
+const newPasswordCheck: Check = all(required('请输入密码'), (value) =>
+  value.length < MIN_LENGTH ? '密码不能小于6位' : null,
+);
+
+/** The repetition is judged only against a new password that was accepted. */
+const repeatCheck =
+  (accepted: string): Check =>
+  (value) =>
+    accepted !== '' && value !== accepted ? '两次输入的密码不一致' : null;
+
 /** The new login password, after the identity check; the verified data is sent again with it. */
-export class ForgetPwdPage extends Page {
+export class ForgetPwdPage extends Page<ParamsOf<'page-home-forget-pwd'>> {
   static override properties = {
     passwordText: { state: true },
     repasswordText: { state: true },
@@ -25,7 +41,7 @@ export class ForgetPwdPage extends Page {
   declare repasswordText: string;
   declare showPwd: boolean;
   declare showRePwd: boolean;
-  private busy = false;
+  private readonly submitting = new RequestGuard();
 
   constructor() {
     super();
@@ -42,57 +58,45 @@ export class ForgetPwdPage extends Page {
 
   protected override onLoaded(): void {
     if (Object.values(this.verified).some((value) => value === '')) {
-      this.services.toast.toast('参数错误', TOAST_MS, () => this.back());
+      toastThen(this, '参数错误', REFUSAL_TOAST_MS, () => this.back());
     }
   }
 
   private back(): void {
-    if (this.isShown) void this.services.nav.pop(this);
+    void this.services.nav.pop(this);
   }
 
-  private toast(message: string): void {
-    this.services.toast.toast(message, TOAST_MS);
+  private check(check: Check, value: string): boolean {
+    return passes(this.services.toast, check, value, REFUSAL_TOAST_MS);
   }
 
   setPassword(): boolean {
-    if (this.passwordText === '') {
-      this.toast('请输入密码');
-      return false;
-    }
-    if (this.passwordText.length < MIN_LENGTH) {
-      this.toast('密码不能小于6位');
-      return false;
-    }
+    if (!this.check(newPasswordCheck, this.passwordText)) return false;
     this.password = this.passwordText;
     return true;
   }
 
   setRePassword(): boolean {
-    if (this.password !== '' && this.repasswordText !== this.password) {
-      this.toast('两次输入的密码不一致');
-      return false;
-    }
+    if (!this.check(repeatCheck(this.password), this.repasswordText)) return false;
     this.repassword = this.repasswordText;
     return true;
   }
 
-  async submit(): Promise<void> {
-    if (this.busy) return;
+  submit(): void {
+    if (this.submitting.busy) return;
     if (!this.setPassword() || !this.setRePassword()) return;
-    this.busy = true;
-    const reply = await forgetPwd(this.services.http, {
-      ...this.verified,
-      password: this.password,
-      repassword: this.repassword,
+    const { http } = this.services;
+    const fields = { ...this.verified, password: this.password, repassword: this.repassword };
+    const sent = this.submitting.send(http, () => forgetPwd(http, fields));
+    if (!sent) return;
+    answer(this, sent, {
+      ok: (reply) => toastThen(this, replyMessage(reply), SUCCESS_TOAST_MS, () => this.done()),
     });
-    this.busy = false;
-    if (!this.isConnected) return;
-    if (isOk(reply)) this.services.toast.toast(replyMessage(reply), 1000, () => this.goHome());
-    else this.toast(replyMessage(reply));
   }
 
-  private goHome(): void {
-    void this.services.nav.push(this, 'page-home-index');
+  /** Closes the identity check with this screen; the login screen closes on seeing the outcome. */
+  private done(): void {
+    void this.services.nav.dismissModal(this, PASSWORD_SET);
   }
 
   showPwdCtrl(): void {
@@ -103,36 +107,33 @@ export class ForgetPwdPage extends Page {
     this.showRePwd = !this.showRePwd;
   }
 
+  private eye(shown: boolean, toggle: () => void) {
+    return html`<button type="button" class="forget-pwd-eye" aria-label=${shown ? '隐藏密码' : '显示密码'} @click=${toggle}>
+      ${icon(shown ? 'eye' : 'eyeOff')}
+    </button>`;
+  }
+
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <button class="page-back" slot="start" aria-label="返回" @click=${this.back}>${icon('back')}</button>
-          <ion-title>修改密码</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar('修改密码', this.back)}
       <ion-content class="forget-pwd-content">
         <div class="forget-pwd-form">
-          <label class="forget-pwd-row">
-            <span class="forget-pwd-label">新密码</span>
-            <input name="password" type=${this.showPwd ? 'text' : 'password'} autocomplete="new-password" placeholder="6-16位数字、字母组合"
-              .value=${this.passwordText} @input=${(e: Event) => {
+          <div class="forget-pwd-row">
+            <label class="forget-pwd-label" for="forget-pwd-new">新密码</label>
+            <input id="forget-pwd-new" name="password" type=${this.showPwd ? 'text' : 'password'} autocomplete="new-password"
+              placeholder="6-16位数字、字母组合" .value=${this.passwordText} @input=${(e: Event) => {
                 this.passwordText = (e.target as HTMLInputElement).value;
               }} @blur=${this.setPassword} />
-            <button type="button" class="forget-pwd-eye" aria-label=${this.showPwd ? '隐藏密码' : '显示密码'} @click=${this.showPwdCtrl}>
-              ${icon(this.showPwd ? 'eye' : 'eyeOff')}
-            </button>
-          </label>
-          <label class="forget-pwd-row">
-            <span class="forget-pwd-label">确认密码</span>
-            <input name="repassword" type=${this.showRePwd ? 'text' : 'password'} autocomplete="new-password" placeholder="请再次输入密码"
-              .value=${this.repasswordText} @input=${(e: Event) => {
+            ${this.eye(this.showPwd, () => this.showPwdCtrl())}
+          </div>
+          <div class="forget-pwd-row">
+            <label class="forget-pwd-label" for="forget-pwd-repeat">确认密码</label>
+            <input id="forget-pwd-repeat" name="repassword" type=${this.showRePwd ? 'text' : 'password'} autocomplete="new-password"
+              placeholder="请再次输入密码" .value=${this.repasswordText} @input=${(e: Event) => {
                 this.repasswordText = (e.target as HTMLInputElement).value;
               }} @blur=${this.setRePassword} />
-            <button type="button" class="forget-pwd-eye" aria-label=${this.showRePwd ? '隐藏密码' : '显示密码'} @click=${this.showRePwdCtrl}>
-              ${icon(this.showRePwd ? 'eye' : 'eyeOff')}
-            </button>
-          </label>
+            ${this.eye(this.showRePwd, () => this.showRePwdCtrl())}
+          </div>
         </div>
         <button class="forget-pwd-submit" @click=${this.submit}>完成</button>
       </ion-content>

@@ -3,7 +3,7 @@ import { icon } from '../assets/icons';
 import { checks, onLeaving, passes } from '../core/checks';
 import { Page } from '../core/page';
 import { isOk, replyMessage } from '../core/replies';
-import { doLogin, sessionFromReply } from './api';
+import { doLogin, type ForgetOutcome, PASSWORD_SET, sessionFromReply } from './api';
 import { USERINFO } from './store-keys';
 import './login-page.css';
 
@@ -65,8 +65,14 @@ export class LoginPage extends Page {
     }
   }
 
-  forgetPwd(type?: 1): void {
-    void this.services.nav.presentModal('page-home-forget', type === 1 ? { type } : {});
+  /** The identity check on top of this modal; once it has set a new password, this modal closes too. */
+  async forgetPwd(type?: 1): Promise<void> {
+    const closeToo = this.bound(() => void this.close());
+    const outcome = await this.services.nav.presentModal<ForgetOutcome>(
+      'page-home-forget',
+      type === 1 ? { type } : {},
+    );
+    if (outcome === PASSWORD_SET) closeToo();
   }
 
   showPwdCtrl(): void {
