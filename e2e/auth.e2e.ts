@@ -148,7 +148,7 @@ test.describe('activation and password recovery', () => {
 
     await forget.getByText('《同意用户协议》').click();
     const agreement = page.locator('page-home-agreement');
-    await expect(agreement.locator('ion-title')).toHaveText('Tavimo直付用户服务协议');
+    await expect(agreement.locator('ion-title')).toHaveText('用户服务协议');
     await expect(agreement.locator('h3').first()).toHaveText('一、协议的确认与接受');
     await expect(agreement.locator('strong').first()).toBeVisible();
     await expect(agreement.locator('ol li')).toHaveCount(3);

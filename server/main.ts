@@ -45,6 +45,7 @@ function printStart(url: string, dbFile: string, version: string): void {
     `Tavimo直付 沙箱服务器已启动：${url}`,
     `  数据库 database: ${dbFile}`,
     `  发布版本 published version: ${version}`,
+    `  短信发件箱 SMS outbox (verification codes): ${url}sms`,
     '演示会员 demo members:',
     ...DEMO_MEMBERS.flatMap(memberLines),
   ];

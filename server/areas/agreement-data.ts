@@ -55,7 +55,7 @@ const sections: readonly string[] = [
 ];
 
 export const AGREEMENT: AgreementSeed = {
-  title: 'Tavimo直付用户服务协议',
+  title: '用户服务协议',
   content: sections.join(''),
   picture: { kind: 'banner', name: 'agreement', label: '出示付款码 · 扫码直付' },
 };

@@ -286,7 +286,7 @@ describe('forgetPwd', () => {
 describe('getRegAgreement', () => {
   it('answers the agreement as formatted markup with a picture that is served', async () => {
     const reply = await post(sandbox.app, AGREEMENT, {}, undefined, { headers: { host: '127.0.0.1:8100' } });
-    expect(reply.body).toMatchObject({ errorCode: '0', title: 'Tavimo直付用户服务协议' });
+    expect(reply.body).toMatchObject({ errorCode: '0', title: '用户服务协议' });
     const content = String(reply.body.content);
     for (const tag of ['<h3>', '<ol>', '<ul>', '<strong>', '<img ']) expect(content).toContain(tag);
     expect(content.match(/<h3>/g)?.length).toBeGreaterThanOrEqual(5);
