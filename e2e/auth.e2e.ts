@@ -1,5 +1,6 @@
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { openHome, signInThroughModal, topHome, watchConsole } from './helpers';
+import { expect, test } from './test';
 
 // Activation and password recovery by SMS code against the sandbox, the code read from its SMS
 // outbox page as a member would read it from the phone.
@@ -11,14 +12,12 @@ interface Identity {
 
 /** The demo member who has never activated an account. */
 const NEW_MEMBER: Identity = { idcard: '440104199304052269', mobile: '15820886666' };
-/** A member with a password, changed by the recovery journey and restored at its end. */
+/** A member with a password; each journey starts from freshly seeded members. */
 const RECOVERING: Identity & { password: string } = {
   idcard: '440305199506123683',
   mobile: '13912345678',
   password: 'xm2024',
 };
-/** The sandbox sends one code per number per minute. */
-const RESEND_WAIT_MS = 61_000;
 
 const toast = (page: Page, text: string | RegExp): Locator =>
   page.locator('ion-toast').filter({ hasText: text });
@@ -68,12 +67,6 @@ async function openLoginFromHome(page: Page): Promise<void> {
   await expect(page.locator('page-home-login')).toBeVisible();
 }
 
-async function signOut(page: Page): Promise<void> {
-  await page.locator('.home-more-btn').click();
-  await page.locator('.home-login-row').filter({ hasText: '退出帐号' }).click();
-  await expect(toast(page, '退出成功')).toHaveCount(1);
-}
-
 /** Signs in through the modal and expects the server to refuse. */
 async function loginRefused(page: Page, loginname: string, password: string, message: string): Promise<void> {
   const modal = page.locator('page-home-login');
@@ -107,7 +100,6 @@ test.describe('activation and password recovery', () => {
   });
 
   test('a member recovers a forgotten password; the old one stops working', async ({ page, context }) => {
-    test.setTimeout(RESEND_WAIT_MS + 90_000);
     const problems = watchConsole(page);
     await openHome(page);
     await openLoginFromHome(page);
@@ -121,14 +113,6 @@ test.describe('activation and password recovery', () => {
     await openLoginFromHome(page);
     await loginRefused(page, RECOVERING.mobile, RECOVERING.password, '用户名或密码错误');
     await signInThroughModal(page, RECOVERING.mobile, 'mei-new-88');
-    await signOut(page);
-
-    // Put the demo password back for the other journeys, once the sandbox sends again.
-    await page.waitForTimeout(RESEND_WAIT_MS);
-    await openLoginFromHome(page);
-    await page.locator('page-home-login').getByRole('button', { name: '找回密码' }).click();
-    await verifyIdentity(page, context, RECOVERING);
-    await setNewPassword(page, RECOVERING.password, '密码已重置，请使用新密码登录');
     expect(problems).toEqual([]);
   });
 
