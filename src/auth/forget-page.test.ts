@@ -132,6 +132,20 @@ describe('ForgetPage', () => {
       expect(textOf(sendButton(page))).toBe('获取验证码');
     });
 
+    it('after a transport failure shows the alert, starts no countdown and sends again on the next tap', async () => {
+      const { services, page } = await openForget();
+      fill(page);
+      page.sendCode();
+      await flush();
+      await services.server.last(SEND).fail();
+      await flush();
+      expect(services.platform.alerts).toEqual(['请求失败，请重试']);
+      expect([page.enableSend, page.sendName]).toEqual([true, '获取验证码']);
+      page.sendCode();
+      await flush();
+      expect(services.server.to(SEND)).toHaveLength(2);
+    });
+
     it('starts no countdown when the reply comes after the screen closed', async () => {
       const { services, page } = await openForget();
       fill(page);
