@@ -293,11 +293,14 @@ describe('ForgetPage', () => {
     });
   });
 
-  it('opens the agreement as a modal and keeps its fields and box meanwhile', async () => {
+  it('opens the agreement as one modal for a double tap and keeps its fields and box meanwhile', async () => {
     const { services, page } = await openForget({ type: 1 });
     fill(page, { code: '12' });
     page.agree = false;
-    page.querySelector<HTMLButtonElement>('.forget-agreement-link')?.click();
+    const link = page.querySelector<HTMLButtonElement>('.forget-agreement-link');
+    link?.click();
+    link?.click();
+    await flush();
     expect(services.nav.modalsPresented()).toEqual(['page-home-agreement']);
     await services.nav.dismiss();
     await page.updateComplete;

@@ -51,6 +51,7 @@ export class ForgetPage extends Page<ParamsOf<'page-home-forget'>> {
   private stopCountdown: Stop | undefined;
   private readonly sending = new RequestGuard();
   private readonly checking = new RequestGuard();
+  private agreementOpen = false;
 
   constructor() {
     super();
@@ -148,8 +149,12 @@ export class ForgetPage extends Page<ParamsOf<'page-home-forget'>> {
     });
   }
 
-  showAgreement(): void {
-    void this.services.nav.presentModal('page-home-agreement');
+  async showAgreement(): Promise<void> {
+    // A quick second tap would stack a second agreement.
+    if (this.agreementOpen) return;
+    this.agreementOpen = true;
+    await this.services.nav.presentModal('page-home-agreement');
+    this.agreementOpen = false;
   }
 
   close(): void {

@@ -142,6 +142,18 @@ describe('LoginPage leading to the identity check', () => {
     ]);
   });
 
+  it('opens one identity check for a double tap, and another once it has closed', async () => {
+    const { services, page } = await openLogin();
+    void page.forgetPwd();
+    void page.forgetPwd();
+    await flush();
+    expect(services.nav.modalsPresented()).toEqual(['page-home-forget']);
+    await services.nav.dismiss();
+    void page.forgetPwd();
+    await flush();
+    expect(services.nav.modalsPresented()).toEqual(['page-home-forget', 'page-home-forget']);
+  });
+
   it.each([
     ['a new password was set', 'passwordSet', 1],
     ['the member went back', undefined, 0],

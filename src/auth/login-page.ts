@@ -22,6 +22,7 @@ export class LoginPage extends Page {
   declare password: string;
   location: { latitude: number; longitude: number } | null = null;
   private started = false;
+  private forgetOpen = false;
 
   constructor() {
     super();
@@ -67,11 +68,15 @@ export class LoginPage extends Page {
 
   /** The identity check on top of this modal; once it has set a new password, this modal closes too. */
   async forgetPwd(type?: 1): Promise<void> {
+    // A quick second tap would stack a second identity check.
+    if (this.forgetOpen) return;
+    this.forgetOpen = true;
     const closeToo = this.bound(() => void this.close());
     const outcome = await this.services.nav.presentModal<ForgetOutcome>(
       'page-home-forget',
       type === 1 ? { type } : {},
     );
+    this.forgetOpen = false;
     if (outcome === PASSWORD_SET) closeToo();
   }
 
