@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { SANDBOX_PORT, SANDBOX_TOKEN_SEED } from '../src/core/defaults';
 import { authArea } from './areas/auth';
 import { coreArea } from './areas/core';
+import { forgetArea } from './areas/forget';
 import { homeArea } from './areas/home';
 import { imagesArea } from './areas/images';
 import { payArea } from './areas/pay';
@@ -26,6 +27,7 @@ import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './lib/time-zone';
 export const AREAS: readonly Area[] = [
   imagesArea,
   authArea,
+  forgetArea,
   coreArea,
   homeArea,
   storesArea,

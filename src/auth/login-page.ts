@@ -4,9 +4,8 @@ import { answer, toastThen } from '../core/answer';
 import { checks, onLeaving, passes } from '../core/checks';
 import { Page } from '../core/page';
 import { replyMessage } from '../core/replies';
-import { isScreen } from '../core/screens';
 import { titleBar } from '../core/title-bar';
-import { doLogin, sessionFromReply } from './api';
+import { doLogin, type ForgetOutcome, PASSWORD_SET, sessionFromReply } from './api';
 import { USERINFO } from './store-keys';
 import './login-page.css';
 
@@ -26,6 +25,7 @@ export class LoginPage extends Page {
   declare password: string;
   location: { latitude: number; longitude: number } | null = null;
   private started = false;
+  private forgetOpen = false;
 
   constructor() {
     super();
@@ -72,12 +72,18 @@ export class LoginPage extends Page {
     await sent;
   }
 
-  forgetPwd(type?: 1): void {
-    if (!isScreen('page-home-forget')) {
-      this.services.toast.toast('该功能即将开放，敬请期待', 2000);
-      return;
-    }
-    void this.services.nav.presentModal('page-home-forget', type === 1 ? { type } : {});
+  /** The identity check on top of this modal; once it has set a new password, this modal closes too. */
+  async forgetPwd(type?: 1): Promise<void> {
+    // A quick second tap would stack a second identity check.
+    if (this.forgetOpen) return;
+    this.forgetOpen = true;
+    const closeToo = this.bound(() => void this.close());
+    const outcome = await this.services.nav.presentModal<ForgetOutcome>(
+      'page-home-forget',
+      type === 1 ? { type } : {},
+    );
+    this.forgetOpen = false;
+    if (outcome === PASSWORD_SET) closeToo();
   }
 
   showPwdCtrl(): void {

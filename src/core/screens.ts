@@ -73,6 +73,9 @@ type Loader = () => Promise<unknown>;
 const loaders: Partial<Record<ScreenId, Loader>> = {
   'page-home-index': () => import('../home/home-index-page'),
   'page-home-login': () => import('../auth/login-page'),
+  'page-home-forget': () => import('../auth/forget-page'),
+  'page-home-forget-pwd': () => import('../auth/forget-pwd-page'),
+  'page-home-agreement': () => import('../auth/agreement-page'),
   'page-home-paySuccess': () => import('../home/pay-success-page'),
   'page-home-qrcodeShow': () => import('../home/qrcode-show-page'),
   'page-home-pay': () => import('../home/pay-page'),
