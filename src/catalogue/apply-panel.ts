@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
-import { isOk, isSessionLost, replyMessage, type ApiReply } from '../core/replies';
-import { onSessionLost } from '../core/session-lost';
+import { type ApiReply, isOk, isSessionLost, replyMessage } from '../core/replies';
 import type { AppServices } from '../core/services';
+import { onSessionLost } from '../core/session-lost';
 import './apply-panel.css';
 
 /** The texts of the panel's fields, as typed. */
@@ -162,13 +162,20 @@ export interface SubmitPlan {
  * accepted one empties and hides the panel, a refused one keeps the typed text for another try.
  * Nothing runs once the page has left the document.
  */
-export function submitApplication(page: Element, services: AppServices, panel: ApplyPanel, plan: SubmitPlan): void {
+export function submitApplication(
+  page: Element,
+  services: AppServices,
+  panel: ApplyPanel,
+  plan: SubmitPlan,
+): void {
   const values = panel.values();
   if (!hasProduct(plan.productId)) {
     services.toast.toast(NO_PRODUCT_TEXT, 2000);
     return;
   }
-  const fields: string[] = panel.withAddress ? [values.name, values.mobile, values.address] : [values.name, values.mobile];
+  const fields: string[] = panel.withAddress
+    ? [values.name, values.mobile, values.address]
+    : [values.name, values.mobile];
   if (fields.some((text) => text === '')) {
     services.toast.toast(INCOMPLETE_TEXT, 2000);
     return;
