@@ -1,6 +1,8 @@
 import { html, LitElement, nothing } from 'lit';
-import { type ApiReply, isOk, isSessionLost, replyMessage } from '../core/replies';
-import type { AppServices } from '../core/services';
+import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
+import type { Page } from '../core/page';
+import { type ApiReply, replyMessage } from '../core/replies';
+import { RequestGuard } from '../core/request-guard';
 import { onSessionLost } from '../core/session-lost';
 import './apply-panel.css';
 
@@ -47,6 +49,8 @@ export class ApplyPanel extends LitElement {
   declare name: string;
   declare mobile: string;
   declare address: string;
+  /** One application at a time: a second tap on "提交" while one is under way sends nothing. */
+  readonly sending = new RequestGuard();
 
   constructor() {
     super();
@@ -160,35 +164,36 @@ export interface SubmitPlan {
 /**
  * Checks the panel and sends the application. Every reply's message is shown for 2000 ms; an
  * accepted one empties and hides the panel, a refused one keeps the typed text for another try.
- * Nothing runs once the page has left the document.
+ * Nothing runs once the page has left.
  */
-export function submitApplication(
-  page: Element,
-  services: AppServices,
-  panel: ApplyPanel,
-  plan: SubmitPlan,
-): void {
+export function submitApplication(page: Page<object>, panel: ApplyPanel, plan: SubmitPlan): void {
+  const { services } = page;
   const values = panel.values();
   if (!hasProduct(plan.productId)) {
     services.toast.toast(NO_PRODUCT_TEXT, 2000);
     return;
   }
-  const fields: string[] = panel.withAddress
+  const typed = panel.withAddress
     ? [values.name, values.mobile, values.address]
     : [values.name, values.mobile];
-  if (fields.some((text) => text === '')) {
+  if (typed.some((text) => text === '')) {
     services.toast.toast(INCOMPLETE_TEXT, 2000);
     return;
   }
-  void plan.send(values).then((reply) => {
-    if (!page.isConnected) return;
-    services.toast.toast(replyMessage(reply), 2000);
-    if (isOk(reply)) {
+  const sent = panel.sending.send(services.http, () => plan.send(values));
+  if (!sent) return;
+  const toast = (reply: ApiReply) => toastThen(page, replyMessage(reply), REFUSAL_TOAST_MS);
+  answer(page, sent, {
+    ok: (reply) => {
+      toast(reply);
       panel.clear();
       plan.accepted?.();
-    } else if (isSessionLost(reply) && plan.sessionLost) {
+    },
+    refused: toast,
+    sessionLost: (reply) => {
+      toast(reply);
       // The panel stays open under the login modal; signed in, the member taps "提交" again.
-      onSessionLost(services, page, reply);
-    }
+      if (plan.sessionLost) onSessionLost(services, page, reply);
+    },
   });
 }

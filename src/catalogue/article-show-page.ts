@@ -1,10 +1,12 @@
 import { html, nothing, type PropertyDeclarations } from 'lit';
+import { text } from '../core/read';
 import '../core/rich-text';
+import type { IdParams } from '../core/screens';
 import { type ArticleDetail, getArticleDetail, readArticleDetail } from './api';
-import { CataloguePage, idParam } from './catalogue-page';
+import { CataloguePage } from './catalogue-page';
 
 /** A read-only detail: an article, a service or an announcement. */
-export abstract class ArticleShowPage extends CataloguePage {
+export abstract class ArticleShowPage extends CataloguePage<IdParams> {
   static override properties: PropertyDeclarations = { data: { state: true } };
 
   protected abstract readonly kind: 'yljk' | 'zxfw' | 'gonggao';
@@ -13,7 +15,7 @@ export abstract class ArticleShowPage extends CataloguePage {
   declare data: ArticleDetail | undefined;
 
   protected override onLoaded(): void {
-    this.loadDetail(getArticleDetail(this.services.http, this.kind, idParam(this.params)), (reply) => {
+    this.loadDetail(getArticleDetail(this.services.http, this.kind, text(this.params.id)), (reply) => {
       this.data = readArticleDetail(reply);
     });
   }

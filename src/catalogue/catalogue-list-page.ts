@@ -132,7 +132,7 @@ export abstract class CatalogueListPage extends CataloguePage {
   submit(): void {
     const panel = this.panel;
     if (!panel) return;
-    submitApplication(this, this.services, panel, {
+    submitApplication(this, panel, {
       productId: String(this.selId),
       send: (values) =>
         catalogueApply(this.services.http, this.config.kind, { id: String(this.selId), ...values }),

@@ -1,7 +1,9 @@
 import { html, nothing } from 'lit';
-import { icon } from '../assets/icons';
+import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
 import { Page } from '../core/page';
-import { type ApiReply, isOk, replyMessage } from '../core/replies';
+import { type ApiReply, replyMessage } from '../core/replies';
+import type { ScreenParams } from '../core/services';
+import { titleBar } from '../core/title-bar';
 import type { BannerItem } from './api';
 import './catalogue.css';
 
@@ -10,40 +12,20 @@ export function isEnter(event: KeyboardEvent): boolean {
   return event.key === 'Enter' && !event.isComposing;
 }
 
-/** The `id` parameter of a push, as text. */
-export function idParam(params: Record<string, unknown>): string {
-  const id = params.id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-}
-
 /** What the screens of the catalogue area share: the title bar, detail loading and the banner strip. */
-export abstract class CataloguePage extends Page {
+export abstract class CataloguePage<P extends object = ScreenParams> extends Page<P> {
   protected renderTitleBar(title: string) {
-    return html`<ion-header>
-      <ion-toolbar>
-        <button class="catalogue-back" slot="start" aria-label="返回" @click=${() => this.services.nav.pop(this)}>
-          ${icon('back')}
-        </button>
-        <ion-title>${title}</ion-title>
-      </ion-toolbar>
-    </ion-header>`;
+    return titleBar(title, () => void this.services.nav.pop(this));
   }
 
   /**
-   * A detail request: "0" shows the reply; any other code shows its message for 2000 ms and then
-   * pops the page. Nothing happens once the page has left.
+   * A detail request: "0" shows the reply; any other code, -1 included (these routes need no
+   * member), shows its message for 2000 ms and then pops the page.
    */
   protected loadDetail(request: Promise<ApiReply>, show: (reply: ApiReply) => void): void {
-    void request.then((reply) => {
-      if (!this.isConnected) return;
-      if (isOk(reply)) {
-        show(reply);
-        return;
-      }
-      this.services.toast.toast(replyMessage(reply), 2000, () => {
-        if (this.isConnected) void this.services.nav.pop(this);
-      });
-    });
+    const popAfterToast = (reply: ApiReply) =>
+      toastThen(this, replyMessage(reply), REFUSAL_TOAST_MS, () => void this.services.nav.pop(this));
+    answer(this, request, { ok: show, refused: 'toast-then-pop', sessionLost: popAfterToast });
   }
 
   /** The banner carousel, present only while there are banners; slides do nothing when tapped. */

@@ -1,6 +1,7 @@
 import { html, nothing, type PropertyDeclarations } from 'lit';
+import { text } from '../core/read';
 import '../core/rich-text';
-import type { ScreenId } from '../core/screens';
+import type { IdParams, ScreenId } from '../core/screens';
 import {
   type CatalogueDetail,
   type CatalogueKind,
@@ -10,7 +11,7 @@ import {
 } from './api';
 import { type ApplyPanel, submitApplication } from './apply-panel';
 import { priceLine } from './catalogue-list-page';
-import { CataloguePage, idParam } from './catalogue-page';
+import { CataloguePage } from './catalogue-page';
 
 export interface CatalogueShowConfig {
   kind: CatalogueKind;
@@ -25,7 +26,7 @@ export const BXBZ_SHOW: CatalogueShowConfig = { kind: 'bxbz', button: '立即报
 export type CatalogueShowScreen = Extract<ScreenId, 'page-home-tjyy-show' | 'page-home-bxbz-show'>;
 
 /** One product: title, date and description, and the apply panel for it behind the bottom button. */
-export abstract class CatalogueShowPage extends CataloguePage {
+export abstract class CatalogueShowPage extends CataloguePage<IdParams> {
   static override properties: PropertyDeclarations = { data: { state: true } };
 
   protected abstract readonly config: CatalogueShowConfig;
@@ -35,7 +36,7 @@ export abstract class CatalogueShowPage extends CataloguePage {
 
   protected override onLoaded(): void {
     this.loadDetail(
-      getCatalogueDetail(this.services.http, this.config.kind, idParam(this.params)),
+      getCatalogueDetail(this.services.http, this.config.kind, text(this.params.id)),
       (reply) => {
         this.data = readCatalogueDetail(reply);
       },
@@ -63,7 +64,7 @@ export abstract class CatalogueShowPage extends CataloguePage {
     const panel = this.panel;
     if (!panel) return;
     const id = this.data?.id ?? '';
-    submitApplication(this, this.services, panel, {
+    submitApplication(this, panel, {
       productId: id,
       send: (values) => catalogueApply(this.services.http, this.config.kind, { id, ...values }),
     });

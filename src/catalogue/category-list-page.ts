@@ -1,7 +1,8 @@
 import type { PropertyDeclarations } from 'lit';
+import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
 import type { LoadMoreControl } from '../core/paged-list';
 import { PagedList } from '../core/paged-list';
-import { type ApiReply, isOk, replyMessage } from '../core/replies';
+import { type ApiReply, replyMessage } from '../core/replies';
 import type { ScreenId } from '../core/screens';
 import {
   type ArticleItem,
@@ -52,17 +53,17 @@ export abstract class CategoryListPage extends CataloguePage {
   }
 
   getInitPageData(): void {
-    void getInitData(this.services.http, this.kind).then((reply) => {
-      if (!this.isConnected) return;
-      if (!isOk(reply)) {
-        this.services.toast.toast(replyMessage(reply), 2000);
-        return;
-      }
-      this.takeInitData(reply);
-      this.navList = readCategories(reply.navsList);
-      this.nav_curr_id = this.navList[0]?.id;
-      // Without a category there is nothing to list.
-      if (this.nav_curr_id !== undefined) this.list.getList();
+    const toast = (reply: ApiReply) => toastThen(this, replyMessage(reply), REFUSAL_TOAST_MS);
+    answer(this, getInitData(this.services.http, this.kind), {
+      ok: (reply) => {
+        this.takeInitData(reply);
+        this.navList = readCategories(reply.navsList);
+        this.nav_curr_id = this.navList[0]?.id;
+        // Without a category there is nothing to list.
+        if (this.nav_curr_id !== undefined) this.list.getList();
+      },
+      // Nothing here needs a member: -1 is a refusal like any other.
+      sessionLost: toast,
     });
   }
 

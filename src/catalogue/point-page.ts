@@ -91,7 +91,7 @@ export class PointPage extends CataloguePage {
     const panel = this.panel;
     if (!panel) return;
     const id = String(this.selId);
-    submitApplication(this, this.services, panel, {
+    submitApplication(this, panel, {
       productId: id,
       send: (values) => pointApply(this.services.http, { id, ...values }),
       accepted: () => {

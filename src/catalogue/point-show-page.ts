@@ -1,18 +1,20 @@
 import { html, nothing, type PropertyDeclarations } from 'lit';
+import { text } from '../core/read';
 import '../core/rich-text';
+import type { IdParams } from '../core/screens';
 import { getPointDetail, type PointDetail, pointApply, readPointDetail } from './api';
 import { type ApplyPanel, submitApplication } from './apply-panel';
-import { CataloguePage, idParam } from './catalogue-page';
+import { CataloguePage } from './catalogue-page';
 import { pointLine } from './point-page';
 
 /** One point product in detail, with the exchange panel behind "立即兑换". */
-export class PointShowPage extends CataloguePage {
+export class PointShowPage extends CataloguePage<IdParams> {
   static override properties: PropertyDeclarations = { data: { state: true } };
 
   declare data: PointDetail | undefined;
 
   protected override onLoaded(): void {
-    this.loadDetail(getPointDetail(this.services.http, idParam(this.params)), (reply) => {
+    this.loadDetail(getPointDetail(this.services.http, text(this.params.id)), (reply) => {
       this.data = readPointDetail(reply);
     });
   }
@@ -38,7 +40,7 @@ export class PointShowPage extends CataloguePage {
     const panel = this.panel;
     if (!panel) return;
     const id = this.data?.id ?? '';
-    submitApplication(this, this.services, panel, {
+    submitApplication(this, panel, {
       productId: id,
       send: (values) => pointApply(this.services.http, { id, ...values }),
       sessionLost: 'login-then-home',
