@@ -113,6 +113,14 @@ export class ApplyPanel extends LitElement {
     this.dispatchEvent(new Event('apply-close'));
   }
 
+  /**
+   * A tap on the card's buttons keeps the field's focus: losing it would move the card back to
+   * the middle under the finger, and the tap would land beside the button.
+   */
+  private keepFocus(event: Event): void {
+    event.preventDefault();
+  }
+
   private onSubmit(): void {
     this.dispatchEvent(new Event('apply-submit'));
   }
@@ -131,7 +139,7 @@ export class ApplyPanel extends LitElement {
       <div class="apply-card" role="dialog" aria-label=${this.heading}>
         <div class="apply-head">
           <span class="apply-heading">${this.heading}</span>
-          <button class="apply-close" aria-label="关闭" @click=${this.onClose}>×</button>
+          <button class="apply-close" aria-label="关闭" @mousedown=${this.keepFocus} @click=${this.onClose}>×</button>
         </div>
         <div class="apply-product">
           <p class="apply-product-title">${this.productTitle}</p>
@@ -139,7 +147,7 @@ export class ApplyPanel extends LitElement {
         </div>
         ${this.field('name', '联系人：', 'text')} ${this.field('mobile', '联系电话：', 'tel')}
         ${this.withAddress ? this.field('address', '地址：', 'text') : nothing}
-        <button class="apply-submit" @click=${this.onSubmit}>提交</button>
+        <button class="apply-submit" @mousedown=${this.keepFocus} @click=${this.onSubmit}>提交</button>
       </div>
     </div>`;
   }
