@@ -265,3 +265,45 @@ describe('static app', () => {
     await sandbox.close();
   });
 });
+
+describe('the reset route of the browser journeys', () => {
+  const snapshot = (sandbox: TestSandbox) => ({
+    // Password hashes carry fresh salts; everything else is seeded alike.
+    members: sandbox.db
+      .prepare('SELECT id, name, mobile, staff_number, idcard, active FROM members ORDER BY id')
+      .all(),
+    stores: sandbox.db.prepare('SELECT * FROM stores ORDER BY id').all(),
+    counts: tableCounts(sandbox, ['members', 'stores']),
+  });
+
+  it('empties the database and seeds it again: sessions and changes are gone, the demo data is back', async () => {
+    const sandbox = await startSandbox({ resetRoute: true });
+    try {
+      const seeded = snapshot(sandbox);
+      const session = await loginAs(sandbox.app);
+      sandbox.db
+        .prepare('UPDATE members SET name = ? WHERE id = (SELECT MIN(id) FROM members)')
+        .run('改过的名字');
+      sandbox.db
+        .prepare('UPDATE stores SET name = ? WHERE id = (SELECT MIN(id) FROM stores)')
+        .run('改过的门店');
+      const reset = await sandbox.app.inject({ method: 'POST', url: '/sandbox/reset' });
+      expect(reset.statusCode).toBe(200);
+      expect(snapshot(sandbox)).toEqual(seeded);
+      const after = await post(sandbox.app, 'apps/android/getPayList.html', {}, session);
+      expect(Number(after.body.errorCode)).toBe(-1);
+    } finally {
+      await sandbox.close();
+    }
+  });
+
+  it('does not exist unless asked for', async () => {
+    const sandbox = await startSandbox();
+    try {
+      const reset = await sandbox.app.inject({ method: 'POST', url: '/sandbox/reset' });
+      expect(reset.statusCode).toBe(404);
+    } finally {
+      await sandbox.close();
+    }
+  });
+});

@@ -46,6 +46,11 @@ export interface BuildOptions {
    * given stream. Off by default.
    */
   log?: boolean | LogStream;
+  /**
+   * Offers POST /sandbox/reset, which empties the database and seeds it again, so that each browser
+   * journey starts from the demo data. For test runs only; off by default.
+   */
+  resetRoute?: boolean;
 }
 
 export interface LogStream {
@@ -81,6 +86,25 @@ function prepareDatabase(db: Database, areas: readonly Area[], now: Date): void 
       mark.run(area.name, now.getTime());
     }
   })();
+}
+
+/** Empties every table and seeds every area again, as on a first start. */
+export function reseedDatabase(db: Database, areas: readonly Area[], now: Date): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").pluck().get();
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const table of tables) db.exec(`DELETE FROM "${table.replaceAll('"', '""')}"`);
+      if (hasSequence) db.exec('DELETE FROM sqlite_sequence');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  prepareDatabase(db, areas, now);
 }
 
 type Logger = FastifyServerOptions['logger'];
@@ -170,6 +194,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
     ...createApiRegistrars(app, { db, tokenSeed: settings.tokenSeed, now, origin }, knownApis),
   };
   for (const area of AREAS) await area.register(app, ctx);
+  if (options.resetRoute) {
+    app.post('/sandbox/reset', async () => {
+      reseedDatabase(db, AREAS, now());
+      return { errorCode: '0', msg: 'reset' };
+    });
+  }
 
   return {
     app,

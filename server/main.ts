@@ -63,7 +63,9 @@ async function main(): Promise<void> {
       '注意 warning: TAVIMO_TOKEN_SEED should be nine lower-case letters, as the app build expects.',
     );
   }
-  const sandbox = await buildServer({ dbFile, tokenSeed, publishedVersion });
+  // The browser journeys' server only: each journey starts from freshly seeded demo data.
+  const resetRoute = process.env.TAVIMO_SANDBOX_RESET_ROUTE === '1';
+  const sandbox = await buildServer({ dbFile, tokenSeed, publishedVersion, resetRoute });
   await sandbox.app.listen({ port, host });
   const shownHost = host.includes(':') ? `[${host}]` : host;
   printStart(`http://${shownHost}:${port}/`, dbFile, publishedVersion);

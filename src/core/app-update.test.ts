@@ -45,6 +45,21 @@ describe('AppUpdate.detectionUpgrade', () => {
     expect(ui.toastTexts).toEqual(toasts);
   });
 
+  it.each([
+    ['a record', { major: 2 }],
+    ['a list', ['2.0.0']],
+    ['the empty text', ''],
+    ['missing', undefined],
+  ])('offers no update when the stored version is %s', async (_case, version) => {
+    const { update, ui } = updater('android', { appVersion: async () => '1.0.0' }, {
+      ...config,
+      version,
+    } as never);
+    await update.detectionUpgrade(true);
+    await update.detectionUpgrade(false);
+    expect(ui.dialogs).toEqual([]);
+  });
+
   it('does nothing without a stored configuration or a known version', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const none = updater('android', {}, null);

@@ -53,6 +53,20 @@ describe('request token and URL', () => {
     );
     expect(http.setToken('p.html')).toMatch(/token=[0-9a-f]{32}&userToken=a\+b\/c=d$/);
   });
+
+  it.each([
+    ['a record', { id: 1 }],
+    ['a list', ['abc']],
+    ['a number', 12345],
+    ['the empty text', ''],
+    ['true', true],
+    ['null', null],
+  ])('sends no userToken when the stored token is %s', (_case, token) => {
+    const { http, storage } = client();
+    storage.set('userinfo', { token, username: '陈志强' } as never, 60);
+    expect(http.setToken('p.html')).toMatch(/token=[0-9a-f]{32}$/);
+    expect(storage.hasSession()).toBe(false);
+  });
 });
 
 describe('postParams', () => {
