@@ -1,7 +1,8 @@
 import { join } from 'node:path';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
 import { endpoint, MEMBER, openHome, signInThroughModal, topHome, watchApi, watchConsole } from './helpers';
+import { expect, test } from './test';
 
 /** The sandbox's own database, to see what an application stored. */
 function sandboxDb() {
@@ -169,38 +170,31 @@ test.describe('catalogue, articles, points and announcements', () => {
     const balance = db.prepare('SELECT balance FROM member_points WHERE member_id = ?').pluck();
     const before = balance.get(member) as number;
     const lastRecord = db.prepare('SELECT MAX(id) FROM point_records').pluck().get() as number;
-    try {
-      await openHome(page);
-      await openFromGrid(page, '积分兑换');
-      const mall = page.locator('page-home-point');
-      const cell = mall.locator('.point-cell').nth(2);
-      const points = Number.parseInt((await cell.locator('.point-cell-value').textContent()) ?? '', 10);
-      await cell.getByRole('button', { name: '兑换' }).click();
-      const panel = mall.locator('catalogue-apply-panel');
-      await panel.locator('.apply-name').fill('陈志强');
-      await panel.locator('.apply-mobile').fill(MEMBER.mobile);
-      await panel.locator('.apply-address').fill('广州市天河区天河路 385 号');
-      await panel.getByRole('button', { name: '提交' }).click();
-      await expect(toast(page, '登录已失效，请重新登录')).toHaveCount(2);
-      await signInThroughModal(page);
+    await openHome(page);
+    await openFromGrid(page, '积分兑换');
+    const mall = page.locator('page-home-point');
+    const cell = mall.locator('.point-cell').nth(2);
+    const points = Number.parseInt((await cell.locator('.point-cell-value').textContent()) ?? '', 10);
+    await cell.getByRole('button', { name: '兑换' }).click();
+    const panel = mall.locator('catalogue-apply-panel');
+    await panel.locator('.apply-name').fill('陈志强');
+    await panel.locator('.apply-mobile').fill(MEMBER.mobile);
+    await panel.locator('.apply-address').fill('广州市天河区天河路 385 号');
+    await panel.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page, '登录已失效，请重新登录')).toHaveCount(2);
+    await signInThroughModal(page);
 
-      await expect(panel.locator('.apply-address')).toHaveValue('广州市天河区天河路 385 号');
-      await panel.getByRole('button', { name: '提交' }).click();
-      await expect(toast(page, '兑换成功')).toHaveCount(1);
-      await expect(panel.locator('.apply-card')).toHaveCount(0);
-      expect(balance.get(member)).toBe(before - points);
-      const record = db
-        .prepare('SELECT type, point FROM point_records WHERE member_id = ? AND id > ?')
-        .all(member, lastRecord);
-      expect(record).toEqual([{ type: 2, point: points }]);
-      expect(problems).toEqual([]);
-    } finally {
-      // Other journeys read this member's points: put them back.
-      db.prepare('DELETE FROM point_exchanges WHERE record_id > ?').run(lastRecord);
-      db.prepare('DELETE FROM point_records WHERE id > ?').run(lastRecord);
-      db.prepare('UPDATE member_points SET balance = ? WHERE member_id = ?').run(before, member);
-      db.close();
-    }
+    await expect(panel.locator('.apply-address')).toHaveValue('广州市天河区天河路 385 号');
+    await panel.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page, '兑换成功')).toHaveCount(1);
+    await expect(panel.locator('.apply-card')).toHaveCount(0);
+    expect(balance.get(member)).toBe(before - points);
+    const record = db
+      .prepare('SELECT type, point FROM point_records WHERE member_id = ? AND id > ?')
+      .all(member, lastRecord);
+    db.close();
+    expect(record).toEqual([{ type: 2, point: points }]);
+    expect(problems).toEqual([]);
   });
 
   test('an exchange closed without signing in leaves the mall under a new home screen', async ({ page }) => {

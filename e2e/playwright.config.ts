@@ -6,7 +6,8 @@ import { chromiumArgs, findChromium } from './chromium';
 
 export const E2E_PORT = Number(process.env.E2E_PORT || 8199);
 // Inherited by the workers, so that journeys can check what the sandbox stored.
-const dataDir = (process.env.TAVIMO_E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'tavimo-e2e-')));
+process.env.TAVIMO_E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'tavimo-e2e-'));
+const dataDir = process.env.TAVIMO_E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: '.',

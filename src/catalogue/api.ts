@@ -1,13 +1,16 @@
 import type { HttpService } from '../core/http-service';
 import { type Rec, record, records, text } from '../core/read';
 import type { ApiReply } from '../core/replies';
-import { type BannerItem, readBanners } from '../home/api';
-
-export type { BannerItem };
 
 // Records of the catalogue, articles, points mall and announcements. The `...Wire` types are what
 // the sandbox sends (counts as numbers); the app reads every field into text, as a real server
 // may send either form.
+
+/** One picture of a banner carousel. */
+export interface BannerItem {
+  pic: string;
+  title: string;
+}
 
 /** One product of the check-up or insurance list. */
 export interface CatalogueItem {
@@ -153,6 +156,9 @@ export const readPointDetail = (reply: ApiReply): PointDetail => ({
   point: text(reply.point),
   content: text(reply.content),
 });
+
+export const readBanners = (value: unknown): BannerItem[] =>
+  records(value).map((r) => ({ pic: text(r.pic), title: text(r.title) }));
 
 /** A banner list when the reply carries one (present and not null), else undefined. */
 export function readBannerList(reply: ApiReply): BannerItem[] | undefined {
