@@ -66,6 +66,17 @@ describe.each([
 });
 
 describe('paged catalogue', () => {
+  it('opens one detail for a double tap', async () => {
+    const { services, page } = await open<CatalogueListPage>('page-home-tjyy');
+    await reply(services, 'getTjyyList', { errorCode: '0', data: [item] });
+    await page.updateComplete;
+    const picture = page.querySelector<HTMLElement>('.catalogue-card-pic')!;
+    picture.click();
+    picture.click();
+    await page.updateComplete;
+    expect(services.nav.pushed()).toEqual(['page-home-tjyy-show']);
+  });
+
   it('asks for the next page on the load-more event and ends on a refusal, message unshown', async () => {
     const { services, page } = await open<CatalogueListPage>('page-home-tjyy');
     await reply(services, 'getTjyyList', { errorCode: '0', data: [] });
