@@ -1122,7 +1122,7 @@ export const CATALOGUE_BANNERS: Readonly<
   yljk: [{ title: '关注健康，从了解开始', label: '医疗健康 知识课堂' }],
 };
 
-/** Opening point balances of the demo members, by mobile number: the records that make them up. */
+/** Point records of the demo members besides their payments' gains, by mobile number. */
 export const DEMO_POINT_RECORDS: Readonly<
   Record<string, readonly { name: string; type: 1 | 2; point: number; daysAgo: number }[]>
 > = {

@@ -377,3 +377,31 @@ describe('point exchange', () => {
     expect(pointBalance(sandbox.db, id)).toBe(1);
   });
 });
+
+describe('points earned by payments', () => {
+  it('credits every payment’s points as a gain record, seeded ones included', async () => {
+    const sandbox = await startSandbox();
+    try {
+      const mismatched = sandbox.db
+        .prepare(
+          `SELECT COUNT(*) FROM payorders p WHERE p.point > 0 AND NOT EXISTS (
+             SELECT 1 FROM point_records r WHERE r.member_id = p.member_id AND r.type = 1
+                AND r.point = p.point AND r.created_at = p.addtime)`,
+        )
+        .pluck()
+        .get();
+      expect(mismatched).toBe(0);
+      const balances = sandbox.db
+        .prepare(
+          `SELECT b.balance = (SELECT SUM(CASE type WHEN 1 THEN point ELSE -point END)
+             FROM point_records r WHERE r.member_id = b.member_id) FROM member_points b`,
+        )
+        .pluck()
+        .all();
+      expect(balances.length).toBeGreaterThan(0);
+      expect(balances.every((same) => same === 1)).toBe(true);
+    } finally {
+      await sandbox.close();
+    }
+  });
+});

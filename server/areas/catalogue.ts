@@ -40,8 +40,9 @@ import { addPicture } from './images';
 // same tables (home.ts), so an id on the home screen opens the same record here.
 //
 // Points: `member_points` holds each member's balance and `point_records` every change to it
-// (type 1 gain, 2 spend), newest last; the two are changed together in one transaction. The
-// member centre's point records read `point_records`.
+// (type 1 gain, 2 spend); the two always change together, in one transaction: an exchange here,
+// a payment through the trigger on `payorders`. The member centre's point records read
+// `point_records`.
 
 const productTable = (name: string): string => `
 CREATE TABLE IF NOT EXISTS ${name} (
@@ -135,6 +136,14 @@ CREATE TABLE IF NOT EXISTS point_records (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS point_records_member ON point_records(member_id, created_at);
+-- Every payment earns its points (payorders.point) as a gain record, in the payment's own transaction.
+CREATE TRIGGER IF NOT EXISTS payorder_points AFTER INSERT ON payorders WHEN NEW.point > 0
+BEGIN
+  INSERT INTO member_points (member_id, balance) VALUES (NEW.member_id, NEW.point)
+    ON CONFLICT (member_id) DO UPDATE SET balance = balance + excluded.balance;
+  INSERT INTO point_records (member_id, name, type, point, created_at)
+    VALUES (NEW.member_id, '直付消费：' || NEW.storename, 1, NEW.point, NEW.addtime);
+END;
 CREATE TABLE IF NOT EXISTS point_exchanges (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -329,7 +338,11 @@ function seedPoints(db: Database, now: Date): void {
   const record = db.prepare(
     'INSERT INTO point_records (member_id, name, type, point, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const balance = db.prepare('INSERT INTO member_points (member_id, balance) VALUES (?, ?)');
+  // Payments seeded before have credited their points already.
+  const balance = db.prepare(
+    `INSERT INTO member_points (member_id, balance) VALUES (?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET balance = balance + excluded.balance`,
+  );
   for (const [mobile, records] of Object.entries(DEMO_POINT_RECORDS)) {
     const id = member.get(mobile) as number | undefined;
     if (id === undefined) continue;
