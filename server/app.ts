@@ -7,6 +7,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SANDBOX_PORT, SANDBOX_TOKEN_SEED } from '../src/core/defaults';
 import { authArea } from './areas/auth';
+import { catalogueArea } from './areas/catalogue';
 import { coreArea } from './areas/core';
 import { forgetArea } from './areas/forget';
 import { homeArea } from './areas/home';
@@ -32,6 +33,7 @@ export const AREAS: readonly Area[] = [
   homeArea,
   storesArea,
   payArea,
+  catalogueArea,
   webArea,
 ];
 

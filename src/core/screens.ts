@@ -83,6 +83,17 @@ const loaders: Partial<Record<ScreenId, Loader>> = {
   'page-home-store': () => import('../stores/store-page'),
   'page-home-store-map': () => import('../stores/store-map-page'),
   'page-home-xunyao': () => import('../stores/xunyao-page'),
+  'page-home-tjyy': () => import('../catalogue/tjyy-page'),
+  'page-home-bxbz': () => import('../catalogue/bxbz-page'),
+  'page-home-tjyy-show': () => import('../catalogue/tjyy-show-page'),
+  'page-home-bxbz-show': () => import('../catalogue/bxbz-show-page'),
+  'page-home-yljk': () => import('../catalogue/yljk-page'),
+  'page-home-yljk-show': () => import('../catalogue/yljk-show-page'),
+  'page-home-zxfw': () => import('../catalogue/zxfw-page'),
+  'page-home-zxfw-show': () => import('../catalogue/zxfw-show-page'),
+  'page-home-point': () => import('../catalogue/point-page'),
+  'page-home-point-show': () => import('../catalogue/point-show-page'),
+  'page-home-gonggao': () => import('../catalogue/gonggao-page'),
 };
 
 /** Whether the screen is part of this build. */
