@@ -380,3 +380,12 @@ export class QrcodeShowPage extends Page {
 
 // Element names are lower case; creating the registry's identifier gives this element.
 customElements.define('page-home-qrcodeshow', QrcodeShowPage);
+
+// The screen's code is loaded while the member types the payment password: run both encoders once
+// meanwhile, so that the first code is not drawn by code the engine has never run.
+if (typeof requestIdleCallback === 'function') {
+  requestIdleCallback(() => {
+    drawQr(document.createElement('canvas'), '000000000000000000');
+    drawBar(document.createElementNS('http://www.w3.org/2000/svg', 'svg'), '000000000000000000');
+  });
+}
