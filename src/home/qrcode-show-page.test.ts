@@ -107,6 +107,36 @@ describe('QrcodeShowPage', () => {
     expect(rows.map((r) => r.querySelector('.qrcode-paytype-mark') !== null)).toEqual([true, false, true]);
   });
 
+  describe('the pay types’ pictures', () => {
+    const pictures = (page: QrcodeShowPage) => page.querySelectorAll('img.qrcode-paytype-icon').length;
+
+    it('load once the frame with the first code has been painted', async () => {
+      const { page } = await open();
+      expect(pictures(page)).toBe(0);
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(0);
+      await page.updateComplete;
+      expect(pictures(page)).toBe(3);
+    });
+
+    it('load after 1500 ms when no code has come', async () => {
+      const { page } = await open((s) => s.server.auto.delete(CODE));
+      await vi.advanceTimersByTimeAsync(1499);
+      await page.updateComplete;
+      expect(pictures(page)).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await page.updateComplete;
+      expect(pictures(page)).toBe(3);
+    });
+
+    it('load at once when there is no code to wait for', async () => {
+      const { page } = await open((s) =>
+        s.server.auto.set(LIST, { errorCode: 0, paylist: [payType('2', '0.00', '0')], firstPay: [] }),
+      );
+      expect(pictures(page)).toBe(1);
+    });
+  });
+
   it('accepts the pay types as a record keyed by position', async () => {
     const { page } = await open((s) =>
       s.server.auto.set(LIST, {
