@@ -44,6 +44,8 @@ test.describe('the payment code for a scanner', () => {
     // As large as the screen's width allows, less a margin.
     expect(box?.width).toBeGreaterThan(390 - 40);
     expect(readQrScreenshot(await page.screenshot())).toBe(code);
+    // A tap right after opening counts as the second tap of a double tap; this one is a new tap.
+    await page.waitForTimeout(400);
     await full.click();
     await expect(full).toHaveCount(0);
     await expect(show.locator('.qrcode-digits')).toBeVisible();
@@ -71,6 +73,7 @@ test.describe('the payment code for a scanner', () => {
     await expect
       .poll(() => api.filter((r) => endpoint(r) === 'checkIsPay.html').length)
       .toBeGreaterThan(polls);
+    await page.waitForTimeout(400);
     await full.click();
     await expect(full).toHaveCount(0);
     expect(problems).toEqual([]);

@@ -463,7 +463,7 @@ describe('QrcodeShowPage', () => {
       expect(qrText(page, '.qrcode-full-qr')).toBe('281234567890123402');
       expect(digits(page)).toBe('2812 3456 7890 1234 02');
       expect(services.server.to(POLL).length).toBe(polls + 25);
-      (full as HTMLElement).click();
+      page.querySelector<HTMLElement>('.qrcode-full')?.click();
       await page.updateComplete;
       expect(page.querySelector('.qrcode-full')).toBeNull();
     });
@@ -475,9 +475,20 @@ describe('QrcodeShowPage', () => {
       const bar = page.querySelector<SVGSVGElement>('.qrcode-full.bar .qrcode-full-bar');
       expect(bar?.querySelectorAll('g rect').length).toBeGreaterThan(10);
       expect(barQuietModules(bar!)[0]).toBeGreaterThanOrEqual(BAR_QUIET_MODULES);
+      await vi.advanceTimersByTimeAsync(400);
       page.querySelector<HTMLElement>('.qrcode-full')?.click();
       await page.updateComplete;
       expect(page.querySelector('.qrcode-full')).toBeNull();
+    });
+
+    it('a double tap on the code leaves it full-screen', async () => {
+      const { page } = await open();
+      page.querySelector<HTMLButtonElement>('.qrcode-qr-button')?.click();
+      await page.updateComplete;
+      await vi.advanceTimersByTimeAsync(150);
+      page.querySelector<HTMLElement>('.qrcode-full')?.click();
+      await page.updateComplete;
+      expect(page.querySelector('.qrcode-full.qr')).not.toBeNull();
     });
 
     it('opens no full-screen view before a code has arrived', async () => {

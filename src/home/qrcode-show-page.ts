@@ -17,6 +17,8 @@ export const POLL_MS = 2400;
 export const OFFLINE_NOTICE = '网络不可用，付款码可能已失效';
 /** Longest wait of the pay types' pictures for the first code. */
 export const ICONS_WAIT_MS = 1500;
+/** A tap this soon after opening the full-screen view is the second tap of a double tap, not a close. */
+export const FULL_VIEW_SETTLE_MS = 400;
 
 /** Which code fills the screen for a scanner, if one does. */
 export type FullView = 'qr' | 'bar' | undefined;
@@ -60,6 +62,7 @@ export class QrcodeShowPage extends Page {
   timeCheckIsPay: Stop | undefined;
   private stopCountdown: Stop | undefined;
   private renewAt = 0;
+  private fullViewOpenedAt = 0;
   private pollStarted = false;
   /** Set by the first poll that reports the payment; later replies open nothing. */
   private paid = false;
@@ -264,10 +267,12 @@ export class QrcodeShowPage extends Page {
   openFullView(view: 'qr' | 'bar'): void {
     if (!this.paycode) return;
     this.fullView = view;
+    this.fullViewOpenedAt = Date.now();
     void this.services.platform.brightness.maxBrightness();
   }
 
   closeFullView(): void {
+    if (Date.now() - this.fullViewOpenedAt < FULL_VIEW_SETTLE_MS) return;
     this.fullView = undefined;
   }
 
