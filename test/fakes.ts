@@ -15,6 +15,7 @@ import { StorageService, type StringStore } from '../src/core/storage-service';
 import type { DialogHandle, DialogOptions, OverlayHandle, ToastOptions, UiService } from '../src/core/ui';
 import type { BrightnessPlatform } from '../src/platform/brightness';
 import type { AmapApi, MapHandle, MapPlace, MapView } from '../src/platform/map-view';
+import type { PhotoPlatform, PhotoRequest } from '../src/platform/photo';
 import type { QrScanner, ScannerStatus } from '../src/platform/scanner';
 import type { ExternalApp, LauncherPlatform, Platform, PositionFix } from '../src/platform/types';
 import type { StoreItem } from '../src/stores/api';
@@ -412,6 +413,17 @@ export class FakeScanner implements QrScanner {
   }
 }
 
+/** A photo service that answers each request with the next queued picture (undefined: cancelled). */
+export class FakePhoto implements PhotoPlatform {
+  readonly requests: PhotoRequest[] = [];
+  readonly answers: Array<string | undefined> = [];
+
+  async takePhoto(request: PhotoRequest): Promise<string | undefined> {
+    this.requests.push(request);
+    return this.answers.shift();
+  }
+}
+
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   alerts: string[];
   opened: string[];
@@ -419,6 +431,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   mapView: FakeMapView;
   brightness: FakeBrightness;
   scanner: FakeScanner;
+  photo: FakePhoto;
 } {
   const alerts: string[] = [];
   const opened: string[] = [];
@@ -447,6 +460,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     mapView: new FakeMapView(),
     brightness: new FakeBrightness(),
     scanner: new FakeScanner(),
+    photo: new FakePhoto(),
     alerts,
     opened,
   };

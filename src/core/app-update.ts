@@ -1,7 +1,6 @@
 import type { Platform } from '../platform/types';
-import { readConfig } from './config';
 import type { CustToast } from './cust-toast';
-import type { StorageService } from './storage-service';
+import { CONFIG, type StorageService } from './storage-service';
 import type { UiService } from './ui';
 
 export interface UpdateSettings {
@@ -37,8 +36,9 @@ export class AppUpdate {
   }
 
   async detectionUpgrade(quiet: boolean): Promise<void> {
-    const config = readConfig(this.storage.get('config'));
-    if (!config) return;
+    const config = this.storage.read(CONFIG);
+    // Without a published version there is nothing to compare with.
+    if (!config?.version) return;
     let installed: string;
     try {
       installed = await this.getVersionNumber();
@@ -85,7 +85,7 @@ export class AppUpdate {
     } catch {
       progress.close();
       this.toast.toast('升级失败，请到应用市场手动进行升级', 1500, () => {
-        const config = readConfig(this.storage.get('config'));
+        const config = this.storage.read(CONFIG);
         if (config) this.openUrlByBrowser(config.markUrl);
       });
       return;

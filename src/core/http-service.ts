@@ -125,10 +125,9 @@ export class HttpService {
   setToken(path: string): string {
     let url = this.settings.apiUrl + path;
     url += `${url.includes('?') ? '&' : '?'}token=${requestToken(this.settings.token, this.now())}`;
-    const session = this.storage.get('userinfo');
-    if (isRecord(session) && session.token !== undefined && session.token !== null) {
-      url += `&userToken=${String(session.token)}`;
-    }
+    // Only a non-empty text token is sent; a damaged record sends none rather than "[object Object]".
+    const token = this.storage.sessionToken();
+    if (token !== undefined) url += `&userToken=${token}`;
     return url;
   }
 

@@ -4,6 +4,7 @@
 import type { StringStore } from '../core/storage-service';
 import type { BrightnessPlatform } from './brightness';
 import type { MapView } from './map-view';
+import type { PhotoPlatform } from './photo';
 import type { QrScanner } from './scanner';
 
 export interface PositionFix {
@@ -66,4 +67,6 @@ export interface Platform {
   /** Brightness and keep-screen-on while the payment code is shown. */
   brightness: BrightnessPlatform;
   scanner: QrScanner;
+  /** One still picture for the avatar. */
+  photo: PhotoPlatform;
 }

@@ -1,6 +1,7 @@
 import { FIXED_POSITION } from '../core/defaults';
 import { webBrightness } from './brightness';
 import { amapView } from './map-view';
+import { webPhoto } from './photo';
 import { webScanner } from './scanner';
 import type { LauncherPlatform, Platform } from './types';
 
@@ -98,5 +99,6 @@ export function webPlatform(appVersion: string): Platform {
     mapView: amapView(),
     brightness: webBrightness(),
     scanner: webScanner(),
+    photo: webPhoto(),
   } satisfies Platform;
 }

@@ -1,8 +1,9 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakes';
-import type { ApiReply } from '../core/replies';
-import { type LoadMoreControl, PagedList, type PagedListOptions } from './paged-list';
+import { ToolkitLoadMore } from '../../test/load-more';
+import { type LoadMoreControl, monthGroupRows, PagedList, type PagedListOptions } from './paged-list';
+import type { ApiReply } from './replies';
 
 interface Pending {
   page: number;
@@ -179,5 +180,52 @@ describe('PagedList', () => {
     const before = state.updates();
     await state.requests[0]!.answer(page('a'));
     expect(state.updates()).toBeGreaterThan(before);
+  });
+
+  it('after a load-more event found the end, a new search pages again with the same control', async () => {
+    const { list, requests } = setUp();
+    const scroll = new ToolkitLoadMore((c) => list.doInfinite(c));
+    list.getList();
+    await requests[0]!.answer(page('a'));
+    scroll.scrolledToEnd();
+    await requests[1]!.answer(end);
+    expect(list.noRecord).toBe(true);
+    expect(scroll.scrolledToEnd()).toBe(false);
+    list.restart();
+    await requests.at(-1)!.answer(page('x'));
+    expect(scroll.disabled).toBe(false);
+    expect(scroll.scrolledToEnd()).toBe(true);
+    expect(requests.at(-1)!.page).toBe(2);
+  });
+
+  it('a new search while a load-more event is loading finishes that load first', async () => {
+    const { list, requests } = setUp();
+    const scroll = new ToolkitLoadMore((c) => list.doInfinite(c));
+    list.getList();
+    await requests[0]!.answer(page('a'));
+    scroll.scrolledToEnd();
+    list.restart();
+    await requests.at(-1)!.answer(page('x'));
+    expect(scroll.scrolledToEnd()).toBe(true);
+    expect(list.listarr).toEqual(['x']);
+  });
+});
+
+describe('monthGroupRows', () => {
+  it('keeps each month group of a reply as one row, never merging equal months, dropping non-records', () => {
+    const reply: ApiReply = {
+      errorCode: 0,
+      data: [
+        { month: '2026年12月', data: [{ id: 1 }, 'noise', { id: 2 }] },
+        'noise',
+        { month: '2026年12月', data: [{ id: 3 }] },
+        { month: 202611, data: null },
+      ],
+    };
+    expect(monthGroupRows(reply, (r) => r.id)).toEqual([
+      { month: '2026年12月', data: [1, 2] },
+      { month: '2026年12月', data: [3] },
+      { month: '202611', data: [] },
+    ]);
   });
 });

@@ -7,8 +7,9 @@ import {
   type ReactiveControllerHost,
   type TemplateResult,
 } from 'lit';
-import type { ApiReply } from '../core/replies';
-import { isOk } from '../core/replies';
+import { type Rec, records, text } from './read';
+import type { ApiReply } from './replies';
+import { isOk } from './replies';
 import './paged-list.css';
 
 /**
@@ -68,6 +69,24 @@ function defineLoadMore(): void {
   defineInfiniteScrollContent();
 }
 
+/** One month of a record list: the month's heading and its records, drawn as one row. */
+export interface MonthGroup<Item> {
+  month: string;
+  data: Item[];
+}
+
+/**
+ * The rows of a record-list reply: its `data` list of month groups, each kept as one row, so that a
+ * month split over two pages shows twice, as the service sent it. Elements that are no records are
+ * dropped; a group without a list reads as empty.
+ */
+export function monthGroupRows<Item>(reply: ApiReply, item: (raw: Rec) => Item): MonthGroup<Item>[] {
+  return records(reply.data).map((group) => ({
+    month: text(group.month),
+    data: records(group.data).map(item),
+  }));
+}
+
 export const END_TEXT = '没有更多记录了...';
 export const LOADING_TEXT = '加载中...';
 
@@ -82,6 +101,8 @@ export class PagedList<Row> implements ReactiveController {
   private control: LoadMoreControl | undefined;
   /** Whether the rendered control is switched off. */
   private controlOff = false;
+  /** The remembered control raised an event whose load has not been finished yet. */
+  private controlBusy = false;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -114,7 +135,7 @@ export class PagedList<Row> implements ReactiveController {
   /** Loads the next page; `control` is the load-more control whose event started this load. */
   getList(control?: LoadMoreControl): void {
     if (this.lockValue || this.noRecordValue) {
-      void control?.complete();
+      this.finish(control);
       return;
     }
     this.lockValue = true;
@@ -126,7 +147,7 @@ export class PagedList<Row> implements ReactiveController {
         this.lockValue = false;
         this.rowsValue = [...this.rowsValue, ...this.options.rows(reply)];
         this.pageValue += 1;
-        void control?.complete();
+        this.finish(control);
       } else if ((this.options.onRefused?.(reply) ?? 'end') === 'end') {
         this.noRecordValue = true;
         this.switchOff();
@@ -138,11 +159,15 @@ export class PagedList<Row> implements ReactiveController {
   /** The load-more event: remembers the control; at the end switches it off, else loads with it. */
   doInfinite(control: LoadMoreControl): void {
     this.control = control;
+    this.controlBusy = true;
     if (this.noRecordValue) this.switchOff();
     else this.getList(control);
   }
 
-  /** A new search or selection: forgets every row and state, re-arms the control, loads page 1. */
+  /**
+   * A new search or selection: forgets every row and state, finishes the remembered load-more
+   * control and switches it on again, then loads page 1. Replies to the replaced search are dropped.
+   */
   restart(): void {
     this.search += 1;
     this.pageValue = 0;
@@ -150,7 +175,7 @@ export class PagedList<Row> implements ReactiveController {
     this.lockValue = false;
     this.noRecordValue = false;
     if (this.control) {
-      void this.control.complete();
+      this.finish(this.control);
       this.control.disabled = false;
     }
     this.controlOff = false;
@@ -160,9 +185,24 @@ export class PagedList<Row> implements ReactiveController {
 
   private switchOff(): void {
     this.controlOff = true;
-    // At once, so that no spinner stays until the next render.
-    if (this.control) this.control.disabled = true;
+    if (this.control) {
+      // Finished before it is switched off: the toolkit's control forgets a load that is switched
+      // off unfinished and would never raise its event again once switched back on.
+      this.finish(this.control);
+      // At once, so that no spinner stays until the next render.
+      this.control.disabled = true;
+    }
     this.host.requestUpdate();
+  }
+
+  /** Tells a control its load is complete, so that it can raise the next load-more event. */
+  private finish(control: LoadMoreControl | undefined): void {
+    if (!control) return;
+    if (control === this.control) {
+      if (!this.controlBusy) return;
+      this.controlBusy = false;
+    }
+    void control.complete();
   }
 
   /** "没有更多记录了..." while the end has been reached. */
