@@ -80,6 +80,17 @@ const loaders: Partial<Record<ScreenId, Loader>> = {
   'page-home-store': () => import('../stores/store-page'),
   'page-home-store-map': () => import('../stores/store-map-page'),
   'page-home-xunyao': () => import('../stores/xunyao-page'),
+  'page-user-index': () => import('../user/user-index-page'),
+  'page-user-account': () => import('../user/user-account-page'),
+  'page-user-accountDetail': () => import('../user/account-detail-page'),
+  'page-user-payorder': () => import('../user/payorder-page'),
+  'page-user-freezeorder': () => import('../user/freezeorder-page'),
+  'page-user-pointrecord': () => import('../user/pointrecord-page'),
+  'page-user-payorder-show': () => import('../user/payorder-show-page'),
+  'page-user-freezeorder-show': () => import('../user/freezeorder-show-page'),
+  'page-user-info': () => import('../user/user-info-page'),
+  'page-user-password': () => import('../user/user-password-page'),
+  'page-user-PayPwd': () => import('../user/pay-pwd-page'),
 };
 
 /** Whether the screen is part of this build. */

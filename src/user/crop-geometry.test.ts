@@ -17,7 +17,11 @@ import {
 
 const SCREEN = { width: 390, height: 844 };
 const CROP = { width: 200, height: 200 };
-const layoutOf = (width: number, height: number): Layout => ({ screen: SCREEN, crop: CROP, picture: { width, height } });
+const layoutOf = (width: number, height: number): Layout => ({
+  screen: SCREEN,
+  crop: CROP,
+  picture: { width, height },
+});
 
 const PORTRAIT = layoutOf(3000, 4000);
 const LANDSCAPE = layoutOf(4000, 3000);
@@ -137,13 +141,33 @@ describe('one-finger moves', () => {
 
 describe('crop rectangle and drawing', () => {
   it('gives the overlap of two rectangles, or nothing when they do not meet', () => {
-    expect(getOverlap(rectOf(0, 0, 10, 10), rectOf(5, 6, 10, 10))).toEqual({ left: 5, top: 6, width: 5, height: 4 });
-    expect(getOverlap(rectOf(0, 0, 10, 10), rectOf(11, 0, 5, 5))).toEqual({ left: 0, top: 0, width: 0, height: 0 });
+    expect(getOverlap(rectOf(0, 0, 10, 10), rectOf(5, 6, 10, 10))).toEqual({
+      left: 5,
+      top: 6,
+      width: 5,
+      height: 4,
+    });
+    expect(getOverlap(rectOf(0, 0, 10, 10), rectOf(11, 0, 5, 5))).toEqual({
+      left: 0,
+      top: 0,
+      width: 0,
+      height: 0,
+    });
   });
 
   it.each([
-    ['a portrait photo at the start', PORTRAIT, { left: 730.769, top: 1230.769, width: 1538.462, height: 1538.462 }, [200, 200]],
-    ['a landscape photo at the start', LANDSCAPE, { left: 974.359, top: 474.359, width: 2051.282, height: 2051.282 }, [200, 200]],
+    [
+      'a portrait photo at the start',
+      PORTRAIT,
+      { left: 730.769, top: 1230.769, width: 1538.462, height: 1538.462 },
+      [200, 200],
+    ],
+    [
+      'a landscape photo at the start',
+      LANDSCAPE,
+      { left: 974.359, top: 474.359, width: 2051.282, height: 2051.282 },
+      [200, 200],
+    ],
     // The band lies inside the window: it is drawn at the top, the lower part stays transparent.
     ['a very wide picture', WIDE, { left: 974.359, top: 0, width: 2051.282, height: 1000 }, [200, 97.5]],
   ])('crops %s to what the window shows', (_name, layout, box, size) => {
@@ -168,8 +192,16 @@ describe('crop rectangle and drawing', () => {
   });
 
   it('draws through a CSS matrix the same rectangle it computes', () => {
-    const state = moveStep(PORTRAIT, pinchStep(PORTRAIT, touch(PORTRAIT, initialGesture(PORTRAIT), { x: 100, y: 300 }), 1.7), 20, 10);
-    const [a, , , , e, f] = cssMatrix(PORTRAIT, state.transform).replace(/[^\d.,-]/g, '').split(',').map(Number);
+    const state = moveStep(
+      PORTRAIT,
+      pinchStep(PORTRAIT, touch(PORTRAIT, initialGesture(PORTRAIT), { x: 100, y: 300 }), 1.7),
+      20,
+      10,
+    );
+    const [a, , , , e, f] = cssMatrix(PORTRAIT, state.transform)
+      .replace(/[^\d.,-]/g, '')
+      .split(',')
+      .map(Number);
     const rect = boundingRect(PORTRAIT, state.transform);
     expect(a).toBeCloseTo(state.transform.scale, 10);
     expect(e).toBeCloseTo(rect.left, 6);

@@ -171,7 +171,10 @@ export function calculateRect(layout: Layout, t: Transform): Box {
 }
 
 /** drawImage arguments: the crop region, drawn at the output's top-left at its size on screen. */
-export function drawArgs(crop: Box, scale: number): [number, number, number, number, number, number, number, number] {
+export function drawArgs(
+  crop: Box,
+  scale: number,
+): [number, number, number, number, number, number, number, number] {
   return [crop.left, crop.top, crop.width, crop.height, 0, 0, crop.width * scale, crop.height * scale];
 }
 
