@@ -39,6 +39,8 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
   declare choosePicType: Shown;
   declare choosePassword: Shown;
   declare mask: Shown;
+  /** Shows the crop overlay; replaced in tests, where no picture decodes. */
+  cropper: (request: CropRequest) => Promise<string | undefined> = cropPicture;
   private built = false;
 
   constructor() {
@@ -103,7 +105,7 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
   /** Opens the crop overlay; its result is uploaded. Returns once the overlay is created. */
   buildAvatar(imageSrc: string): void {
     const upload = this.bound((picture: string) => this.upload(picture));
-    void cropPicture({ ...AVATAR_CROP, image_src: imageSrc }).then((picture) => {
+    void this.cropper({ ...AVATAR_CROP, image_src: imageSrc }).then((picture) => {
       if (picture !== undefined) upload(picture);
     });
   }
