@@ -2,6 +2,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, flush, mountPage, signIn, type TestServices, textOf } from '../../test/fakes';
 import { ToolkitLoadMore } from '../../test/load-more';
+import type { ApiReply } from '../core/replies';
 import type { FreezeorderPage } from './freezeorder-page';
 import type { PayorderPage } from './payorder-page';
 import type { PointrecordPage } from './pointrecord-page';
