@@ -43,7 +43,7 @@ const blocks = (page: Element) =>
 async function answer(
   services: TestServices,
   path: string,
-  reply: object,
+  reply: ApiReply,
   page: Element & { updateComplete: Promise<boolean> },
 ) {
   await services.server.last(path).answer(reply);
