@@ -83,9 +83,10 @@ export class AvatarCropper {
     this.picture.alt = '';
     this.picture.decoding = 'async';
     const cancel = this.button('avatar-cropper-cancel', this.options.cancel_text, () => this.onCancel());
-    const ok = this.button('avatar-cropper-ok', this.options.ok_text, () => this.onConfirm());
+    const ok = this.button('avatar-cropper-ok', this.options.ok_text, () => void this.onConfirm());
     this.container.append(this.picture, this.cover, ok, cancel);
     doc.body.append(this.container);
+    performance.mark?.('avatar-cropper-created');
     void this.load();
   }
 
@@ -138,6 +139,11 @@ export class AvatarCropper {
     this.renderCover();
     this.container.classList.add('visible');
     performance.mark?.('avatar-cropper-visible');
+    // Shown on screen the picture is decoded at its drawn size only; the crop needs every pixel.
+    this.decoded =
+      typeof createImageBitmap === 'function'
+        ? createImageBitmap(this.picture).catch(() => undefined)
+        : undefined;
   }
 
   private listen(): void {
@@ -192,14 +198,54 @@ export class AvatarCropper {
     return this.crop_rect;
   }
 
-  /** Draws the window's part of the picture at its on-screen size onto the output surface. */
-  crop(): void {
+  /**
+   * Draws the window's part of the picture at its on-screen size onto the output surface. Where the
+   * platform can, the part is cut out and scaled off the main thread first, so that a phone photo
+   * is not read whole by the canvas.
+   */
+  async crop(): Promise<void> {
     const rect = this.calculateRect();
     const context = this.canvas.getContext('2d');
     if (!context || !this.state) return;
+    const args = drawArgs(rect, this.state.transform.scale);
     context.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    if (rect.width > 0 && rect.height > 0)
-      context.drawImage(this.picture, ...drawArgs(rect, this.state.transform.scale));
+    if (rect.width <= 0 || rect.height <= 0) return;
+    const part = await this.scaledPart(rect, args[6], args[7]);
+    if (part) {
+      context.drawImage(part.bitmap, ...part.source, 0, 0, args[6], args[7]);
+      part.bitmap.close();
+    } else {
+      context.drawImage(this.picture, ...args);
+    }
+  }
+
+  /** The crop region in whole picture pixels, scaled to about its drawn size, or undefined. */
+  private async scaledPart(
+    rect: Box,
+    width: number,
+    height: number,
+  ): Promise<{ bitmap: ImageBitmap; source: [number, number, number, number] } | undefined> {
+    if (typeof createImageBitmap !== 'function') return undefined;
+    const left = Math.floor(rect.left);
+    const top = Math.floor(rect.top);
+    const w = Math.max(1, Math.ceil(rect.left + rect.width) - left);
+    const h = Math.max(1, Math.ceil(rect.top + rect.height) - top);
+    const kx = Math.max(1, Math.round((w * width) / rect.width)) / w;
+    const ky = Math.max(1, Math.round((h * height) / rect.height)) / h;
+    try {
+      const source = (await this.decoded) ?? this.picture;
+      const bitmap = await createImageBitmap(source, left, top, w, h, {
+        resizeWidth: Math.round(w * kx),
+        resizeHeight: Math.round(h * ky),
+        resizeQuality: 'high',
+      });
+      return {
+        bitmap,
+        source: [(rect.left - left) * kx, (rect.top - top) * ky, rect.width * kx, rect.height * ky],
+      };
+    } catch {
+      return undefined;
+    }
   }
 
   renderCover(): void {
@@ -234,14 +280,27 @@ export class AvatarCropper {
     this.options.cancel();
   }
 
-  private onConfirm(): void {
-    this.crop();
+  private confirming = false;
+  /** The picture decoded at full size, made while the member positions it, for the confirm step. */
+  private decoded: Promise<ImageBitmap | undefined> | undefined;
+
+  private async onConfirm(): Promise<void> {
+    // A second tap while the picture is being cut out does nothing.
+    if (this.confirming) return;
+    this.confirming = true;
+    performance.mark?.('avatar-cropper-confirm');
+    await this.crop();
+    performance.mark?.('avatar-cropper-drawn');
     this.container.classList.remove('visible');
-    this.options.ok(this.canvas.toDataURL(`image/${this.options.type}`), this.canvas);
+    const url = this.canvas.toDataURL(`image/${this.options.type}`);
+    performance.mark?.('avatar-cropper-encoded');
+    this.options.ok(url, this.canvas);
   }
 
   destroy(): void {
     for (const release of this.releases.splice(0)) release();
+    void this.decoded?.then((bitmap) => bitmap?.close());
+    this.decoded = undefined;
     this.container.remove();
     this.transform = undefined;
     this.state = undefined;
