@@ -178,6 +178,21 @@ describe('the record lists', () => {
     expect(page.querySelector('.paged-list-end')).toBeNull();
   });
 
+  it('opens one detail for a double tap on a row', async () => {
+    const { services, page } = await open<PayorderPage>('page-user-payorder');
+    await answer(
+      services,
+      PAYORDERS,
+      { errorCode: '0', data: [{ month: 'm', data: [pay('5', '店', '1', '')] }] },
+      page,
+    );
+    const row = page.querySelector<HTMLButtonElement>('.record-open');
+    row?.click();
+    row?.click();
+    await flush();
+    expect(services.nav.pushed()).toEqual(['page-user-payorder-show']);
+  });
+
   it('sends one request at a time however fast the member scrolls', async () => {
     const { services, page } = await open<PayorderPage>('page-user-payorder');
     const control = new ToolkitLoadMore(() => {});

@@ -6,6 +6,7 @@ import { titleBar } from '../core/title-bar';
 import { type AccountEntry, getAccountList, readAccountList } from './api';
 import './user.css';
 import './user-account-page.css';
+import { pushOnce } from './push-once';
 
 /** The member's accounts with their balances, loaded once; "消费明细" opens the record tabs. */
 export class UserAccountPage extends Page<ParamsOf<'page-user-account'>> {
@@ -29,7 +30,7 @@ export class UserAccountPage extends Page<ParamsOf<'page-user-account'>> {
   }
 
   showDetails(): void {
-    void this.services.nav.push(this, 'page-user-accountDetail');
+    pushOnce(this, 'page-user-accountDetail');
   }
 
   private back(): void {

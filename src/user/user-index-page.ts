@@ -9,6 +9,7 @@ import { CONFIG } from '../core/storage-service';
 import { titleBar } from '../core/title-bar';
 import './user.css';
 import './user-index-page.css';
+import { pushOnce } from './push-once';
 
 export const LOGOUT_TOAST_MS = 1000;
 
@@ -37,11 +38,11 @@ export class UserIndexPage extends Page<ParamsOf<'page-user-index'>> {
   }
 
   accountPage(): void {
-    void this.services.nav.push(this, 'page-user-account');
+    pushOnce(this, 'page-user-account');
   }
 
   infoPage(): void {
-    void this.services.nav.push(this, 'page-user-info');
+    pushOnce(this, 'page-user-info');
   }
 
   logout(): void {

@@ -169,6 +169,19 @@ describe('UserInfoPage', () => {
     expect(services.store.getItem('userinfo')).toBeNull();
   });
 
+  it('still stores the new avatar when the member went back before the reply, without a toast', async () => {
+    const { services, page, finishCrop } = await open();
+    page.buildAvatar('data:image/jpeg;base64,x');
+    await finishCrop(PNG_URL);
+    await services.nav.pop(page);
+    page.remove();
+    await services.server
+      .last(UPLOAD)
+      .answer({ errorCode: '0', msg: '头像修改成功', url: 'http://api.test/b.png' });
+    expect(stored(services)?.avatar).toBe('http://api.test/b.png');
+    expect(services.ui.toasts).toEqual([]);
+  });
+
   it('keeps the old avatar on a refusal', async () => {
     const { services, page, finishCrop } = await open();
     const before = stored(services);

@@ -3,13 +3,14 @@ import type { UserInfo } from '../auth/api';
 import { USERINFO } from '../auth/store-keys';
 import { answer } from '../core/answer';
 import { Page } from '../core/page';
-import { replyMessage } from '../core/replies';
+import { isOk, replyMessage } from '../core/replies';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
 import { readAvatarUrl, uploadAvatar } from './api';
 import { type CropRequest, cropPicture } from './avatar-cropper';
 import './user.css';
 import './user-info-page.css';
+import { pushOnce } from './push-once';
 
 type Shown = 'show' | 'hide';
 
@@ -74,12 +75,12 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
   }
 
   changePassword(): void {
-    void this.services.nav.push(this, 'page-user-password');
+    pushOnce(this, 'page-user-password');
     this.hideAll();
   }
 
   changePayPwd(): void {
-    void this.services.nav.push(this, 'page-user-PayPwd');
+    pushOnce(this, 'page-user-PayPwd');
     this.hideAll();
   }
 
@@ -111,11 +112,13 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
   }
 
   private upload(avatarBase64: string): void {
-    answer(this, uploadAvatar(this.services.http, avatarBase64), {
-      ok: (reply) => {
-        this.storeAvatar(readAvatarUrl(reply));
-        this.services.toast.toast(replyMessage(reply), 2000);
-      },
+    const sent = uploadAvatar(this.services.http, avatarBase64);
+    // The server keeps the new avatar whatever the screen does meanwhile; the record follows it.
+    void sent.then((reply) => {
+      if (isOk(reply)) this.storeAvatar(readAvatarUrl(reply));
+    });
+    answer(this, sent, {
+      ok: (reply) => this.services.toast.toast(replyMessage(reply), 2000),
       sessionLost: {
         whenSignedIn: () => {
           this.userinfo = this.services.storage.read(USERINFO);
