@@ -5,12 +5,14 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
 
 export const E2E_PORT = Number(process.env.E2E_PORT || 8199);
-const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-e2e-'));
+// Inherited by the workers, so that journeys can check what the sandbox stored.
+process.env.TAVIMO_E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'tavimo-e2e-'));
+const dataDir = process.env.TAVIMO_E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: '.',
   testMatch: '*.e2e.ts',
-  // The journeys share one sandbox database; payments change balances, so they run one at a time.
+  // The journeys share one sandbox, reseeded before each (e2e/test.ts), so they run one at a time.
   workers: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -31,7 +33,12 @@ export default defineConfig({
     command: 'npx tsx server/main.ts --reset',
     cwd: join(import.meta.dirname, '..'),
     url: `http://127.0.0.1:${E2E_PORT}/`,
-    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', TAVIMO_DATA_DIR: dataDir },
+    env: {
+      PORT: String(E2E_PORT),
+      HOST: '127.0.0.1',
+      TAVIMO_DATA_DIR: dataDir,
+      TAVIMO_SANDBOX_RESET_ROUTE: '1',
+    },
     reuseExistingServer: false,
     stdout: 'ignore',
     timeout: 60_000,

@@ -18,7 +18,7 @@ import type { AmapApi, MapHandle, MapPlace, MapView } from '../src/platform/map-
 import type { PhotoPlatform, PhotoRequest } from '../src/platform/photo';
 import type { QrScanner, ScannerStatus } from '../src/platform/scanner';
 import type { ExternalApp, LauncherPlatform, Platform, PositionFix } from '../src/platform/types';
-import type { StoreItem } from '../src/stores/api';
+import { member } from './builders';
 
 export class MemoryStore implements StringStore {
   readonly map = new Map<string, string>();
@@ -455,6 +455,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       openWithType: async () => {},
     },
     openInBrowser: (url: string) => opened.push(url),
+    // The side-loaded build: the update is downloaded and installed in the app.
+    selfUpdate: async () => true,
     ...overrides,
     launcher: new FakeLauncher(),
     mapView: new FakeMapView(),
@@ -508,11 +510,7 @@ export function fakeServices(
 
 /** Stores a session record, as a successful login would. */
 export function signIn(services: AppServices, token = 'session-token'): void {
-  services.storage.set(
-    'userinfo',
-    { token, username: '张伟', avatar: '', mobile: '13800138000', staffNumber: 'TV1001', idcard: '' },
-    1209600,
-  );
+  services.storage.set('userinfo', member({ token }), 1209600);
 }
 
 /** Creates a screen with services and params, attaches it and fires the entry events. */
@@ -547,18 +545,5 @@ export function textOf(el: Element | null | undefined): string {
   return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+export { member, payType, recordGroup, storeItem } from './builders';
 export type { Fields };
-
-/** One store row as the store list replies carry it. */
-export function storeItem(overrides: Partial<StoreItem> = {}): StoreItem {
-  return {
-    id: 1,
-    pic: 'http://api.test/images/store/1.svg',
-    name: '大参林药房（天河北店）',
-    distance: '850m',
-    address: '广州市天河区天河北路 233 号',
-    tag: ['医保定点', '24小时'],
-    tel: '020-38881234',
-    ...overrides,
-  };
-}

@@ -1,17 +1,18 @@
 import type { Database } from 'better-sqlite3';
 import type { Rng } from '../lib/rng';
+import { wallClock } from '../lib/time-zone';
 import { newPaysn, pointsFor } from './pay-model';
 
-// The member centre's year of history: older payments before the pay area's recent ones,
-// reimbursements and point spends in the points mall. Point gains follow from the payments
-// themselves (a trigger of the user schema writes one per payment).
+// The member centre's year of history: older payments before the pay area's recent ones, and
+// reimbursements. Each payment's points follow from the catalogue area's trigger on payments.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Older payments per active demo member, by position: enough for twenty pages for the first. */
-export const OLDER_PAYMENTS = [232, 64] as const;
+export const OLDER_PAYMENTS = [232, 16] as const;
+/** Largest older payment per member, in yuan: the second member stays short of the dearest mall product. */
+export const LARGEST_PAYMENT_YUAN = [300, 120] as const;
 export const REIMBURSEMENTS = [14, 6] as const;
-export const MALL_SPENDS = [5, 3] as const;
 /** The oldest seeded record is this many days old. */
 export const HISTORY_DAYS = 365;
 
@@ -35,11 +36,13 @@ function digits(rng: Rng, count: number): string {
   return out;
 }
 
-/** A moment `daysAgo` days before `now`, in opening hours (08:00-21:59 local). */
+/** A moment `daysAgo` days before `now`, in opening hours (08:00-21:59 in the service's zone). */
 function momentAgo(rng: Rng, now: Date, daysAgo: number): number {
-  const day = new Date(now.getTime() - daysAgo * DAY_MS);
-  day.setHours(rng.int(8, 21), rng.int(0, 59), rng.int(0, 59), 0);
-  return day.getTime();
+  const at = now.getTime() - daysAgo * DAY_MS;
+  const t = wallClock(at);
+  const minutesNow = Number(t.hour) * 60 + Number(t.minute);
+  const target = rng.int(8, 21) * 60 + rng.int(0, 59);
+  return at + (target - minutesNow) * 60_000 + (rng.int(0, 59) - Number(t.second)) * 1000;
 }
 
 function accountsOf(db: Database, memberId: number): SeedAccount[] {
@@ -67,7 +70,14 @@ function oldestPaymentAge(db: Database, memberId: number, now: Date): number {
  * Payments older than those already seeded. Walking back in time from each account's balance
  * before its oldest payment keeps every record's `balance` the balance left after it.
  */
-function seedOlderPayments(db: Database, rng: Rng, now: Date, memberId: number, count: number): void {
+function seedOlderPayments(
+  db: Database,
+  rng: Rng,
+  now: Date,
+  memberId: number,
+  count: number,
+  largestYuan: number,
+): void {
   const stores = db.prepare('SELECT id, name, address FROM stores ORDER BY id').all() as Store[];
   const accounts = accountsOf(db, memberId);
   if (stores.length === 0 || accounts.length === 0) return;
@@ -86,7 +96,7 @@ function seedOlderPayments(db: Database, rng: Rng, now: Date, memberId: number, 
   for (const at of moments) {
     const account = rng.pick(accounts);
     const store = rng.next() < 0.7 ? rng.pick(regulars) : rng.pick(stores);
-    const moneyFen = rng.int(50, 3000) * 10;
+    const moneyFen = rng.int(50, largestYuan * 10) * 10;
     const balanceAfter = account.before;
     account.before += moneyFen;
     const channel = rng.next() < 0.5 ? 'code' : 'scan';
@@ -123,38 +133,17 @@ function seedReimbursements(db: Database, rng: Rng, now: Date, memberId: number,
   );
   for (let i = 0; i < count; i++) {
     const at = momentAgo(rng, now, rng.int(3, HISTORY_DAYS));
-    const d = new Date(at);
-    const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+    const t = wallClock(at);
+    const stamp = `${t.year}${t.month}${t.day}`;
     insert.run(memberId, `BX${stamp}${digits(rng, 6)}`, rng.int(20, 1500) * 100, rng.pick(names), at);
   }
 }
 
-function seedMallSpends(db: Database, rng: Rng, now: Date, memberId: number, count: number): void {
-  const products = db.prepare('SELECT title, point FROM point_products ORDER BY sort, id').all() as {
-    title: string;
-    point: number;
-  }[];
-  if (products.length === 0) return;
-  const insert = db.prepare(
-    'INSERT INTO point_records (member_id, name, type, point, addtime) VALUES (?, ?, 2, ?, ?)',
-  );
-  for (let i = 0; i < count; i++) {
-    const product = rng.pick(products);
-    insert.run(
-      memberId,
-      `积分兑换：${product.title}`,
-      product.point,
-      momentAgo(rng, now, rng.int(1, HISTORY_DAYS)),
-    );
-  }
-}
-
-/** Runs after the pay area has seeded accounts and recent payments. */
+/** Runs after the pay and catalogue areas have seeded accounts, recent payments and points. */
 export function seedUserHistory(db: Database, rng: Rng, now: Date): void {
   const members = db.prepare('SELECT id FROM members WHERE active = 1 ORDER BY id').pluck().all() as number[];
   members.forEach((memberId, i) => {
-    seedOlderPayments(db, rng, now, memberId, OLDER_PAYMENTS[i] ?? 20);
+    seedOlderPayments(db, rng, now, memberId, OLDER_PAYMENTS[i] ?? 20, LARGEST_PAYMENT_YUAN[i] ?? 100);
     seedReimbursements(db, rng, now, memberId, REIMBURSEMENTS[i] ?? 4);
-    seedMallSpends(db, rng, now, memberId, MALL_SPENDS[i] ?? 2);
   });
 }

@@ -161,7 +161,7 @@ describe('record lists', () => {
     );
     const first = groupsOf((await post(app, API.points, { page: 1 }, member)).body)[0];
     expect(first?.month).toBe(monthText(sandbox.clock.now().getTime()));
-    expect(first?.data[0]).toMatchObject({ name: `消费奖励：${store.name}`, type: '1', point: 88 });
+    expect(first?.data[0]).toMatchObject({ name: `直付消费：${store.name}`, type: '1', point: 88 });
     const pay = groupsOf((await post(app, API.payorders, { page: 1 }, member)).body)[0]?.data[0];
     expect(pay).toMatchObject({ storename: store.name, money: '88.80' });
   });

@@ -19,11 +19,13 @@ import { hashSecret } from '../lib/password';
 import { checkPng } from '../lib/png';
 import { ok, type Reply, refuse } from '../lib/reply';
 import { endSessions } from '../lib/session';
+import { wallClock } from '../lib/time-zone';
 import { formatAddtime, money, payModel } from './pay-model';
 import { seedUserHistory } from './user-data';
 
 // The member centre: balances, the three record lists by month, reimbursement details, the
-// avatar upload and the two password changes.
+// avatar upload and the two password changes. Point records are the catalogue area's
+// `point_records` (gains written by its trigger on payments, spends by the points mall).
 
 const schema = `
 CREATE TABLE IF NOT EXISTS freezeorders (
@@ -35,22 +37,6 @@ CREATE TABLE IF NOT EXISTS freezeorders (
   addtime INTEGER NOT NULL             -- ms since the epoch
 );
 CREATE INDEX IF NOT EXISTS freezeorders_member ON freezeorders(member_id, addtime);
-CREATE TABLE IF NOT EXISTS point_records (
-  id INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,                  -- what the points were for
-  type INTEGER NOT NULL CHECK (type IN (1, 2)),  -- 1 gained, 2 spent
-  point INTEGER NOT NULL CHECK (point > 0),
-  addtime INTEGER NOT NULL,
-  payorder_id INTEGER UNIQUE REFERENCES payorders(id) ON DELETE CASCADE
-);
-CREATE INDEX IF NOT EXISTS point_records_member ON point_records(member_id, addtime);
--- Every payment that earns points records the gain, whichever route wrote the payment.
-CREATE TRIGGER IF NOT EXISTS payorders_points AFTER INSERT ON payorders WHEN NEW.point > 0
-BEGIN
-  INSERT INTO point_records (member_id, name, type, point, addtime, payorder_id)
-  VALUES (NEW.member_id, '消费奖励：' || NEW.storename, 1, NEW.point, NEW.addtime, NEW.id);
-END;
 CREATE TABLE IF NOT EXISTS avatar_uploads (
   name TEXT PRIMARY KEY,               -- random, 32 hex digits
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -79,10 +65,10 @@ export const USER_MSG = {
   payPwdChanged: '支付密码修改成功',
 } as const;
 
-/** "2026年12月", in the server's local time. */
+/** "2026年12月", in the service's time zone. */
 export function monthText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}年${d.getMonth() + 1}月`;
+  const t = wallClock(ms);
+  return `${Number(t.year)}年${Number(t.month)}月`;
 }
 
 type ListReply<Row> = Reply<{ data: RecordMonthGroup<Row>[] }>;
@@ -140,8 +126,8 @@ function recordQueries(db: Database) {
       ORDER BY addtime DESC, id DESC`,
   );
   const points = page(
-    `SELECT name, type, point, addtime FROM point_records WHERE member_id = @member
-      ORDER BY addtime DESC, id DESC`,
+    `SELECT name, type, point, created_at AS addtime FROM point_records WHERE member_id = @member
+      ORDER BY created_at DESC, id DESC`,
   );
   const countOf = (table: 'payorders' | 'freezeorders' | 'point_records') => {
     const statement = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_id = ?`).pluck();

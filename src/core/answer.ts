@@ -21,9 +21,10 @@ export interface ReplyVariant<R extends ApiReply> {
   refused?: Refusal<R>;
   /**
    * -1: the session-lost convention (toast 1000 ms, login modal, then home if still signed out),
-   * with these options, or the screen's own reaction.
+   * with these options; 'as-refused' where the screen treats -1 like any other refusal (screens
+   * that need no member); or the screen's own reaction.
    */
-  sessionLost?: SessionLostOptions | ((reply: R) => void);
+  sessionLost?: SessionLostOptions | 'as-refused' | ((reply: R) => void);
 }
 
 type AnyPage = Page<object>;
@@ -61,6 +62,7 @@ export function answer<R extends ApiReply>(
     if (isSessionLost(r)) {
       const lost = variant.sessionLost;
       if (typeof lost === 'function') lost(r);
+      else if (lost === 'as-refused') refuse(page, r, variant.refused ?? 'toast');
       else onSessionLost(page.services, page, r, lost);
     } else {
       refuse(page, r, variant.refused ?? 'toast');

@@ -1,5 +1,5 @@
-import { md5 } from '@noble/hashes/legacy';
-import { bytesToHex } from '@noble/hashes/utils';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { dateFormat } from './date-format';
 import { parseJson } from './json';
 import { isRecord } from './read';

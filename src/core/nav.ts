@@ -75,21 +75,37 @@ export abstract class StackNavigator implements Navigator {
     return this.loaded(screen, modal);
   }
 
+  /**
+   * The screen each page is pushing: a double tap pushes it once, the second tap landing during
+   * the first one's transition.
+   */
+  private readonly moving = new WeakMap<Element, ScreenId>();
+
   async push<S extends ScreenId>(from: Element, screen: S, ...params: ParamsArg<S>): Promise<void> {
-    if (hasLeft(from)) return;
-    const ready = this.ready(screen);
-    if (ready !== true && (!(await ready) || hasLeft(from))) return;
-    depart(from, false);
-    await this.stackPush(from, screen, (params[0] ?? {}) as ScreenParams);
+    if (hasLeft(from) || this.moving.get(from) === screen) return;
+    this.moving.set(from, screen);
+    try {
+      const ready = this.ready(screen);
+      if (ready !== true && (!(await ready) || hasLeft(from))) return;
+      depart(from, false);
+      await this.stackPush(from, screen, (params[0] ?? {}) as ScreenParams);
+    } finally {
+      if (this.moving.get(from) === screen) this.moving.delete(from);
+    }
   }
 
   async replace<S extends ScreenId>(from: Element, screen: S, ...params: ParamsArg<S>): Promise<void> {
-    if (hasLeft(from)) return;
-    const ready = this.ready(screen);
-    if (ready !== true && (!(await ready) || hasLeft(from))) return;
-    depart(from, true);
-    await this.stackPush(from, screen, (params[0] ?? {}) as ScreenParams);
-    await this.stackRemove(from);
+    if (hasLeft(from) || this.moving.get(from) === screen) return;
+    this.moving.set(from, screen);
+    try {
+      const ready = this.ready(screen);
+      if (ready !== true && (!(await ready) || hasLeft(from))) return;
+      depart(from, true);
+      await this.stackPush(from, screen, (params[0] ?? {}) as ScreenParams);
+      await this.stackRemove(from);
+    } finally {
+      if (this.moving.get(from) === screen) this.moving.delete(from);
+    }
   }
 
   async pop(from: Element): Promise<void> {

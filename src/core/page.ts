@@ -110,7 +110,10 @@ export class Page<P extends object = ScreenParams> extends LitElement {
    */
   departing(forGood: boolean): void {
     if (!this.gone || !forGood) this.visit += 1;
-    if (forGood) this.gone = true;
+    if (!forGood) return;
+    this.gone = true;
+    // Leaving for good stops at once what the screen started, without waiting for the toolkit.
+    this.stopAll(this.whileShown);
   }
 
   /** Whether the screen is the top of its stack, or loaded and on its way there. */

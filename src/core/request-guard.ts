@@ -12,13 +12,18 @@ export class RequestGuard {
     return this.pending !== 0;
   }
 
-  /** Sends with `send` unless busy; the request's promise, or undefined when nothing was sent. */
-  send<T>(http: HttpService, send: () => Promise<T>): Promise<T> | undefined {
+  /**
+   * Sends with `send` unless busy; the request's promise, or undefined when nothing was sent.
+   * `onOver` runs once the guard is free again by this request's reply or failure.
+   */
+  send<T>(http: HttpService, send: () => Promise<T>, onOver?: () => void): Promise<T> | undefined {
     if (this.busy) return undefined;
     const ticket = ++this.serial;
     this.pending = ticket;
     const release = () => {
-      if (this.pending === ticket) this.pending = 0;
+      if (this.pending !== ticket) return;
+      this.pending = 0;
+      onOver?.();
     };
     const sent = http.watchFailures(send, release);
     void sent.then(release, release);

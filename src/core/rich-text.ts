@@ -101,10 +101,21 @@ function getPurifier(): Purifier {
   return purifier;
 }
 
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
 /** Sanitised markup: safe to hand to `innerHTML`. Anything that is not text gives the empty text. */
 export function sanitizeRichText(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  return getPurifier().sanitize(markup, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
+  const purify = getPurifier();
+  // The sanitiser hands back its input unchanged where it cannot work: show the text, not the markup.
+  if (!purify.isSupported) return markup.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+  return purify.sanitize(markup, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
 }
 
 /**

@@ -73,6 +73,9 @@ type Loader = () => Promise<unknown>;
 const loaders: Partial<Record<ScreenId, Loader>> = {
   'page-home-index': () => import('../home/home-index-page'),
   'page-home-login': () => import('../auth/login-page'),
+  'page-home-forget': () => import('../auth/forget-page'),
+  'page-home-forget-pwd': () => import('../auth/forget-pwd-page'),
+  'page-home-agreement': () => import('../auth/agreement-page'),
   'page-home-paySuccess': () => import('../home/pay-success-page'),
   'page-home-qrcodeShow': () => import('../home/qrcode-show-page'),
   'page-home-pay': () => import('../home/pay-page'),
@@ -91,6 +94,17 @@ const loaders: Partial<Record<ScreenId, Loader>> = {
   'page-user-info': () => import('../user/user-info-page'),
   'page-user-password': () => import('../user/user-password-page'),
   'page-user-PayPwd': () => import('../user/pay-pwd-page'),
+  'page-home-tjyy': () => import('../catalogue/tjyy-page'),
+  'page-home-bxbz': () => import('../catalogue/bxbz-page'),
+  'page-home-tjyy-show': () => import('../catalogue/tjyy-show-page'),
+  'page-home-bxbz-show': () => import('../catalogue/bxbz-show-page'),
+  'page-home-yljk': () => import('../catalogue/yljk-page'),
+  'page-home-yljk-show': () => import('../catalogue/yljk-show-page'),
+  'page-home-zxfw': () => import('../catalogue/zxfw-page'),
+  'page-home-zxfw-show': () => import('../catalogue/zxfw-show-page'),
+  'page-home-point': () => import('../catalogue/point-page'),
+  'page-home-point-show': () => import('../catalogue/point-show-page'),
+  'page-home-gonggao': () => import('../catalogue/gonggao-page'),
 };
 
 /** Whether the screen is part of this build. */

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
-import { Page } from '../core/page';
+import { Page, type Stop } from '../core/page';
+import { titleBar } from '../core/title-bar';
 import './qrcode-scan-page.css';
 
 /** Reads one store QR code with the camera and hands its text to the pay screen. */
@@ -10,6 +11,7 @@ export class QrcodeScanPage extends Page {
     light: { state: true },
     frontCamera: { state: true },
     transparent: { state: true },
+    cameraless: { state: true },
   };
 
   /** Shows the aiming frame and the moving scan line. */
@@ -18,7 +20,9 @@ export class QrcodeScanPage extends Page {
   declare frontCamera: boolean;
   /** The page draws no background of its own, so the camera picture behind it shows. */
   declare transparent: boolean;
-  private stopScan: (() => void) | undefined;
+  /** No camera picture will come (access refused): a still screen, no moving line. */
+  declare cameraless: boolean;
+  private stopScan: Stop | undefined;
   /** Set by the first code read; later codes are ignored. */
   private done = false;
 
@@ -28,6 +32,7 @@ export class QrcodeScanPage extends Page {
     this.light = false;
     this.frontCamera = false;
     this.transparent = true;
+    this.cameraless = false;
   }
 
   private get scanner() {
@@ -39,26 +44,43 @@ export class QrcodeScanPage extends Page {
   protected override onLoaded(): void {
     this.scanner.prepare().then(
       (status) => {
-        if (!status.authorized) return;
+        if (!status.authorized) {
+          this.showCameraless();
+          return;
+        }
         // The member may have gone back while the permission question was open.
         if (!this.isShown) {
           this.scanner.release();
           return;
         }
-        this.stopScan = this.scanner.scan((text) => this.onScanned(text));
+        this.stopScan = this.own(this.scanner.scan((text) => this.onScanned(text)));
         this.scanner.show();
       },
-      () => this.services.platform.alert('请允许授权开启相机'),
+      () => {
+        this.showCameraless();
+        // No word about the camera once the member has gone back.
+        if (this.isShown) this.services.platform.alert('请允许授权开启相机');
+      },
     );
   }
 
-  protected override onEntered(): void {
-    this.scanner.seeThrough(true);
-    this.isShow = true;
-    this.transparent = true;
+  /** Leaves see-through mode, so the screen is not a blank page with a busy scan line. */
+  private showCameraless(): void {
+    this.cameraless = true;
+    this.transparent = false;
+    if (this.isShown) this.scanner.seeThrough(false);
   }
 
-  protected override onLeaving(): void {
+  protected override onEntered(): void {
+    this.isShow = true;
+    if (this.cameraless) return;
+    this.scanner.seeThrough(true);
+    this.transparent = true;
+    this.own(() => this.closeCamera());
+  }
+
+  /** Undoes the see-through mode and lets the camera go; runs when the screen leaves. */
+  private closeCamera(): void {
     this.scanner.seeThrough(false);
     this.scanner.hide();
     this.endScan();
@@ -78,8 +100,7 @@ export class QrcodeScanPage extends Page {
     this.scanner.hide();
     this.endScan();
     this.scanner.seeThrough(false);
-    const nav = this.services.nav;
-    void nav.push(this, 'page-home-pay', { code }).then(() => nav.remove(this));
+    void this.services.nav.replace(this, 'page-home-pay', { code });
   }
 
   // ---- operations
@@ -102,22 +123,18 @@ export class QrcodeScanPage extends Page {
 
   // ---- template
 
+  private contentClass(): string {
+    if (this.cameraless) return 'scan-content cameraless';
+    return this.transparent ? 'scan-content transparent' : 'scan-content';
+  }
+
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <button class="page-back" slot="start" aria-label="返回" @click=${this.back}>${icon('back')}</button>
-          <ion-title>请用屏幕对准二维码进行扫描</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content class=${this.transparent ? 'scan-content transparent' : 'scan-content'} .scrollY=${false}>
-        ${
-          this.isShow
-            ? html`<div class="scan-frame" aria-hidden="true"><i></i><i></i><i></i><i></i></div>
-                <div class="scan-line" aria-hidden="true"></div>`
-            : nothing
-        }
-        <div class="scan-buttons">
+      ${titleBar('请用屏幕对准二维码进行扫描', this.back)}
+      <ion-content class=${this.contentClass()} .scrollY=${false}>
+        ${this.isShow ? html`<div class="scan-frame" aria-hidden="true"><i></i><i></i><i></i><i></i></div>` : nothing}
+        ${this.isShow && !this.cameraless ? html`<div class="scan-line" aria-hidden="true"></div>` : nothing}
+        <div class="scan-buttons" ?hidden=${this.cameraless}>
           <button class=${this.light ? 'scan-button on' : 'scan-button'} aria-label="闪光灯" aria-pressed=${this.light}
             @click=${this.toggleLight}>${icon('flash')}</button>
           <button class="scan-button" aria-label="切换摄像头" @click=${this.toggleCamera}>${icon('cameraSwitch')}</button>

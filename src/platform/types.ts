@@ -61,7 +61,13 @@ export interface Platform {
   /** The installed version; rejects when the platform cannot tell. */
   appVersion(): Promise<string>;
   files: FilePlatform;
+  /** Opens an http(s) address in the system browser, outside the app; other addresses are ignored. */
   openInBrowser(url: string): void;
+  /**
+   * Whether this build downloads and installs its own updates (the side-loaded Android build);
+   * a store build sends the member to the market page instead.
+   */
+  selfUpdate(): Promise<boolean>;
   launcher: LauncherPlatform;
   mapView: MapView;
   /** Brightness and keep-screen-on while the payment code is shown. */

@@ -1,25 +1,30 @@
 import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
+import { answer } from '../core/answer';
 import { Page } from '../core/page';
-import { isOk, replyMessage } from '../core/replies';
-import type { MapHandle } from '../platform/map-view';
+import type { ParamsOf } from '../core/screens';
+import { titleBar } from '../core/title-bar';
+import { type MapHandle, PIN_IMAGE } from '../platform/map-view';
 import { getStoreDetail, readStoreDetail, type StoreDetail } from './api';
-import { amapApp, amapWebRoute, baiduApp } from './map-apps';
+import { amapApp, baiduApp } from './map-apps';
 import './store-map-page.css';
 
 export const NO_MAP_APP = '本机没安装高德/百度地图或者请允许打开外部地图';
 
 /** One store on the street map with its card, and the route handed to a map app. */
-export class StoreMapPage extends Page {
+export class StoreMapPage extends Page<ParamsOf<'page-home-store-map'>> {
   static override properties = {
     data: { state: true },
     isShow: { state: true },
+    mapMissing: { state: true },
   };
 
   /** The store; undefined until the reply has arrived. */
   declare data: StoreDetail | undefined;
   /** Whether the store card is shown. */
   declare isShow: boolean;
+  /** No map could be drawn (no key, no network): a calm placeholder takes its place. */
+  declare mapMissing: boolean;
   /** The member's position from the parameters; members may have no value. */
   location: { latitude: unknown; longitude: unknown } = { latitude: undefined, longitude: undefined };
   private map: MapHandle | undefined;
@@ -30,20 +35,22 @@ export class StoreMapPage extends Page {
     super();
     this.data = undefined;
     this.isShow = false;
+    this.mapMissing = false;
   }
 
   protected override onLoaded(): void {
     const { id, latitude, longitude } = this.params;
     this.location = { latitude, longitude };
-    this.untilRemoved(() => this.map?.destroy());
-    void getStoreDetail(this.services.http, { id, location: this.location }).then((reply) => {
-      if (!isOk(reply)) {
-        this.services.toast.toast(replyMessage(reply), 2000, () => void this.services.nav.pop(this));
-        return;
-      }
-      this.data = readStoreDetail(reply);
-      void this.showMap(this.data);
-      this.isShow = true;
+    this.ownForLife(() => this.map?.destroy());
+    // This screen needs no member: a -1 is a refusal like any other.
+    answer(this, getStoreDetail(this.services.http, { id, location: this.location }), {
+      ok: (reply) => {
+        this.data = readStoreDetail(reply);
+        void this.showMap(this.data);
+        this.isShow = true;
+      },
+      refused: 'toast-then-pop',
+      sessionLost: 'as-refused',
     });
   }
 
@@ -57,11 +64,12 @@ export class StoreMapPage extends Page {
       { lon: Number(store.lon), lat: Number(store.lat), title: store.name },
       this.services.settings.amapKey,
     );
-    if (this.isConnected) this.map = map;
-    else map?.destroy();
+    if (!this.isConnected) map?.destroy();
+    else if (map) this.map = map;
+    else this.mapMissing = true;
   }
 
-  /** AMap first, then Baidu Map, else the alert (and, in a browser, the web map on offer). */
+  /** AMap first, then Baidu Map, else one alert and nothing more. */
   async openMap(): Promise<void> {
     const store = this.data;
     if (!store || this.opening) return;
@@ -71,36 +79,30 @@ export class StoreMapPage extends Page {
       if (await launcher.openApp(amapApp(store))) return;
       if (await launcher.openApp(baiduApp(store))) return;
       this.services.platform.alert(NO_MAP_APP);
-      if (!this.services.native.isMobile()) this.offerWebMap(store);
     } finally {
       this.opening = false;
     }
   }
 
-  /** A browser has no map apps to rely on; AMap's web route page is the nearest thing. */
-  private offerWebMap(store: StoreDetail): void {
-    this.services.ui.dialog({
-      message: '可以在网页地图中查看到这家门店的路线',
-      buttons: [
-        { text: '取消', role: 'cancel' },
-        { text: '打开网页地图', handler: () => this.services.platform.openInBrowser(amapWebRoute(store)) },
-      ],
-    });
+  private back(): void {
+    void this.services.nav.pop(this);
   }
 
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar>
-          <button class="store-back" slot="start" aria-label="返回" @click=${() => this.services.nav.pop(this)}>
-            ${icon('back')}
-          </button>
-          <ion-title>门店导航</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${titleBar('门店导航', this.back)}
       <ion-content class="store-map-content" scroll-y="false">
         <div class="store-map-view"></div>
+        ${this.mapMissing && this.data ? this.renderPlaceholder(this.data) : nothing}
         ${this.isShow && this.data ? this.renderCard(this.data) : nothing}
       </ion-content>`;
+  }
+
+  private renderPlaceholder(store: StoreDetail) {
+    return html`<div class="store-map-placeholder">
+      <img src=${PIN_IMAGE} width="32" height="40" alt="" />
+      <strong class="store-map-placeholder-name">${store.name}</strong>
+      <span class="store-map-placeholder-address">${store.address}</span>
+    </div>`;
   }
 
   private renderCard(store: StoreDetail) {

@@ -2,6 +2,9 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import type { FilePlatform } from '../types';
 
+/** Inside the app's private data folder. */
+const UPDATE_FOLDER = 'updates';
+
 /** Downloads into the app's data folder and hands files to the system by type. */
 export function nativeFiles(): FilePlatform {
   return {
@@ -12,8 +15,10 @@ export function nativeFiles(): FilePlatform {
       try {
         const result = await Filesystem.downloadFile({
           url,
-          path: fileName,
+          // Only this folder is offered to the package installer (file_opener_paths.xml).
+          path: `${UPDATE_FOLDER}/${fileName}`,
           directory: Directory.Data,
+          recursive: true,
           progress: true,
         });
         if (!result.path) throw new Error('download failed');

@@ -1,11 +1,13 @@
 // The Capacitor implementations, one module per feature. main.ts reaches this file by its one
 // dynamic import, so the browser bundle carries none of the plug-ins.
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { amapView } from '../map-view';
+import { sideloadedBuild } from '../self-update';
+import { systemBrowser } from '../system-browser';
 import type { Platform } from '../types';
 import { nativeBrightness } from './brightness';
 import { nativeFiles } from './files';
@@ -28,7 +30,9 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
     location: nativeLocation(options),
     appVersion: async () => (await App.getInfo()).version,
     files: nativeFiles(),
-    openInBrowser: (url) => void Browser.open({ url }),
+    // The system browser, outside the app: AppLauncher hands the address to the platform's handler.
+    openInBrowser: systemBrowser((url) => AppLauncher.openUrl({ url })),
+    selfUpdate: () => (name === 'android' ? sideloadedBuild() : Promise.resolve(false)),
     launcher: nativeLauncher(name),
     // The JS map in the web view: the same map as in a browser.
     mapView: amapView(),

@@ -1,3 +1,4 @@
+import { CapacitorHttp } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { LocationPlatform, PositionFix } from '../types';
@@ -8,9 +9,13 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 async function cityOf(lng: number, lat: number, webKey: string): Promise<string | undefined> {
   if (!webKey) return undefined;
   try {
-    const query = new URLSearchParams({ key: webKey, location: `${lng.toFixed(6)},${lat.toFixed(6)}` });
-    const response = await fetch(`https://restapi.amap.com/v3/geocode/regeo?${query}`);
-    const body = (await response.json()) as {
+    // Through the native layer, so the map's web service need not allow the app's origin. Its reply
+    // holds no long numbers, so the native JSON decoding loses nothing here.
+    const response = await CapacitorHttp.get({
+      url: 'https://restapi.amap.com/v3/geocode/regeo',
+      params: { key: webKey, location: `${lng.toFixed(6)},${lat.toFixed(6)}` },
+    });
+    const body = response.data as {
       regeocode?: { addressComponent?: { city?: unknown; province?: unknown } };
     };
     const component = body.regeocode?.addressComponent;

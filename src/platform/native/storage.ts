@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { StringStore } from '../../core/storage-service';
 
 /**
@@ -7,6 +7,10 @@ import type { StringStore } from '../../core/storage-service';
  */
 export async function loadSecureMirror(): Promise<StringStore> {
   const mirror = new Map<string, string>();
+  // iOS: the keychain items stay on this device, never in iCloud or a backup for another phone
+  // (both calls do nothing on Android). An item takes the new access class when next written.
+  await SecureStorage.setSynchronize(false);
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
   for (const key of await SecureStorage.keys()) {
     const value = await SecureStorage.getItem(key);
     if (value !== null) mirror.set(key, value);
