@@ -58,7 +58,10 @@ async function toJpegBase64(file: Blob, quality: number, doc: Document): Promise
  * A JPEG file as it is, read off the main thread: decoding and encoding a phone photo again on a
  * canvas would hold the screen for seconds. The browser applies its orientation when drawing it.
  */
-function jpegAsBase64(file: Blob): Promise<string | undefined> {
+async function jpegAsBase64(file: Blob): Promise<string | undefined> {
+  // Only a file that starts like a JPEG; anything else goes through the decoder, which refuses it.
+  const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
+  if (head[0] !== 0xff || head[1] !== 0xd8 || head[2] !== 0xff) return undefined;
   return new Promise((resolve) => {
     const reader = new FileReader();
     reader.onload = () => {
