@@ -72,7 +72,7 @@ describe('the record lists', () => {
       },
       page,
     );
-    page.list.doInfinite(new ToolkitLoadMore(() => {}));
+    page.doInfinite(new ToolkitLoadMore(() => {}));
     expect(services.server.last(PAYORDERS).fields).toEqual({ page: '2' });
     await answer(
       services,
@@ -145,7 +145,7 @@ describe('the record lists', () => {
     expect(textOf(page.querySelector('.paged-list-end'))).toBe('没有更多记录了...');
     expect(services.ui.toasts).toEqual([]);
     const control = new ToolkitLoadMore(() => {});
-    page.list.doInfinite(control);
+    page.doInfinite(control);
     expect(control.disabled).toBe(true);
     expect(services.server.to(PAYORDERS)).toHaveLength(1);
   });
@@ -153,7 +153,7 @@ describe('the record lists', () => {
   it('counts an empty "0" page and asks for the next one', async () => {
     const { services, page } = await open<PayorderPage>('page-user-payorder');
     await answer(services, PAYORDERS, { errorCode: '0', data: [] }, page);
-    page.list.doInfinite(new ToolkitLoadMore(() => {}));
+    page.doInfinite(new ToolkitLoadMore(() => {}));
     expect(services.server.last(PAYORDERS).fields).toEqual({ page: '2' });
     expect(page.noRecord).toBe(false);
   });
@@ -171,7 +171,7 @@ describe('the record lists', () => {
     expect(services.nav.calls.at(-1)?.from).toBe(page);
 
     const control = new ToolkitLoadMore(() => {});
-    page.list.doInfinite(control);
+    page.doInfinite(control);
     expect(services.server.to(PAYORDERS)).toHaveLength(1);
     expect(page.lock).toBe(true);
     expect(page.noRecord).toBe(false);
@@ -196,7 +196,7 @@ describe('the record lists', () => {
   it('sends one request at a time however fast the member scrolls', async () => {
     const { services, page } = await open<PayorderPage>('page-user-payorder');
     const control = new ToolkitLoadMore(() => {});
-    for (let i = 0; i < 5; i++) page.list.doInfinite(control);
+    for (let i = 0; i < 5; i++) page.doInfinite(control);
     expect(services.server.to(PAYORDERS)).toHaveLength(1);
   });
 });

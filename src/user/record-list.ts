@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { Page } from '../core/page';
-import { type MonthGroup, monthGroupRows, PagedList } from '../core/paged-list';
+import { type LoadMoreControl, type MonthGroup, monthGroupRows, PagedList } from '../core/paged-list';
 import type { Rec } from '../core/read';
 import { type ApiReply, isSessionLost } from '../core/replies';
 import { onSessionLost } from '../core/session-lost';
@@ -57,6 +57,11 @@ export abstract class RecordListPage<Item> extends Page<Record<string, never>> {
   }
   get noRecord(): boolean {
     return this.list.noRecord;
+  }
+
+  /** The load-more event: remembers the control and loads the next page unless the list has ended. */
+  doInfinite(control: LoadMoreControl): void {
+    this.list.doInfinite(control);
   }
 
   /** Pushes the record's detail onto this tab's own stack. */
