@@ -1,7 +1,6 @@
 import type { LoadMoreControl } from '../core/paged-list';
 import type { Rec } from '../core/read';
 import { type FreezeorderItem, readFreezeorderItem, USER_PATH } from './api';
-import { pushOnce } from './push-once';
 import { type RecordLine, RecordListPage } from './record-list';
 
 /** Reimbursement records, the second tab; a row opens its detail in this tab. */
@@ -22,7 +21,7 @@ export class FreezeorderPage extends RecordListPage<FreezeorderItem> {
   }
 
   override jumpDetail(id: string): void {
-    pushOnce(this, 'page-user-freezeorder-show', { id });
+    void this.services.nav.push(this, 'page-user-freezeorder-show', { id });
   }
 }
 

@@ -1,7 +1,6 @@
 import type { LoadMoreControl } from '../core/paged-list';
 import type { Rec } from '../core/read';
 import { type PayorderItem, readPayorderItem, USER_PATH } from './api';
-import { pushOnce } from './push-once';
 import { type RecordLine, RecordListPage } from './record-list';
 
 /** Direct-pay records, the first tab; a row opens the payment's detail in this tab. */
@@ -23,7 +22,7 @@ export class PayorderPage extends RecordListPage<PayorderItem> {
   }
 
   override jumpDetail(id: string): void {
-    pushOnce(this, 'page-user-payorder-show', { id });
+    void this.services.nav.push(this, 'page-user-payorder-show', { id });
   }
 }
 

@@ -6,7 +6,6 @@ import { titleBar } from '../core/title-bar';
 import { type AccountEntry, getAccountList, readAccountList } from './api';
 import './user.css';
 import './user-account-page.css';
-import { pushOnce } from './push-once';
 
 /** The member's accounts with their balances, loaded once; "消费明细" opens the record tabs. */
 export class UserAccountPage extends Page<ParamsOf<'page-user-account'>> {
@@ -30,7 +29,7 @@ export class UserAccountPage extends Page<ParamsOf<'page-user-account'>> {
   }
 
   showDetails(): void {
-    pushOnce(this, 'page-user-accountDetail');
+    void this.services.nav.push(this, 'page-user-accountDetail');
   }
 
   private back(): void {

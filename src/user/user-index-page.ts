@@ -9,7 +9,6 @@ import { CONFIG } from '../core/storage-service';
 import { titleBar } from '../core/title-bar';
 import './user.css';
 import './user-index-page.css';
-import { pushOnce } from './push-once';
 
 export const LOGOUT_TOAST_MS = 1000;
 
@@ -38,11 +37,11 @@ export class UserIndexPage extends Page<ParamsOf<'page-user-index'>> {
   }
 
   accountPage(): void {
-    pushOnce(this, 'page-user-account');
+    void this.services.nav.push(this, 'page-user-account');
   }
 
   infoPage(): void {
-    pushOnce(this, 'page-user-info');
+    void this.services.nav.push(this, 'page-user-info');
   }
 
   logout(): void {

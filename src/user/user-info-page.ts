@@ -10,7 +10,6 @@ import { readAvatarUrl, uploadAvatar } from './api';
 import { type CropRequest, cropPicture } from './avatar-cropper';
 import './user.css';
 import './user-info-page.css';
-import { pushOnce } from './push-once';
 
 type Shown = 'show' | 'hide';
 
@@ -75,12 +74,12 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
   }
 
   changePassword(): void {
-    pushOnce(this, 'page-user-password');
+    void this.services.nav.push(this, 'page-user-password');
     this.hideAll();
   }
 
   changePayPwd(): void {
-    pushOnce(this, 'page-user-PayPwd');
+    void this.services.nav.push(this, 'page-user-PayPwd');
     this.hideAll();
   }
 
