@@ -6,10 +6,11 @@ import { type LoadProfile, type LoadSample, measureColdLoad, median } from './ho
 import { type CodePathSample, runCodePathBench, runSoak } from './pay-code';
 import { startBenchSandbox } from './sandbox';
 import { runStoreListBench } from './store-list';
+import { runCropBench, runRecordListBench } from './user';
 
 // `npm run bench`: builds the app (the npm script does), serves it with the sandbox and measures,
-// in Chromium, the home screen's cold loads, the store list's paging, the payment-code path and a
-// soak of the payment-code screen. BENCH_ONLY=home-load,pay-code picks scenarios; BENCH_RUNS and
+// in Chromium, the home screen's cold loads, the store list's paging, the payment-code path, a
+// soak of the payment-code screen, the payment records' paging and the avatar crop overlay. BENCH_ONLY=home-load,pay-code picks scenarios; BENCH_RUNS and
 // BENCH_SOAK_MS shorten them. Figures only; nothing here passes or fails.
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -92,6 +93,12 @@ const SCENARIOS: Record<string, Scenario> = {
       summariseCodePath('cold (first code screen)', cold),
       summariseCodePath('warm', warm),
     ]);
+  },
+  async 'record-list'(browser, url) {
+    report('record-list', [await runRecordListBench(browser, `${url}/`, Math.min(RUNS, 3))]);
+  },
+  async 'avatar-crop'(browser, url) {
+    report('avatar-crop', [await runCropBench(browser, `${url}/`, Math.min(RUNS, 3))]);
   },
   async 'pay-soak'(browser, url) {
     report('pay-soak', [await runSoak(browser, `${url}/`, SOAK_MS)]);
