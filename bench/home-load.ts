@@ -23,7 +23,7 @@ interface Transfer {
   bytes: number;
 }
 
-async function throttle(cdp: CDPSession, profile: LoadProfile): Promise<void> {
+export async function throttle(cdp: CDPSession, profile: LoadProfile): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });

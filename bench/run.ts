@@ -2,13 +2,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { type Browser, chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { type LoadProfile, type LoadSample, measureColdLoad, median } from './home-load';
+import { measureHomeShift } from './home-shift';
+import { runLighthouse } from './lighthouse';
 import { type CodePathSample, runCodePathBench, runSoak } from './pay-code';
 import { startBenchSandbox } from './sandbox';
 import { runStoreListBench } from './store-list';
 
 // `npm run bench`: builds the app (the npm script does), serves it with the sandbox and measures,
-// in Chromium, the home screen's cold loads, the store list's paging, the payment-code path and a
-// soak of the payment-code screen. BENCH_ONLY=home-load,pay-code picks scenarios; BENCH_RUNS and
+// in Chromium, the home screen's cold loads and layout shift, Lighthouse's mobile audit, the store
+// list's paging, the payment-code path and a soak of the payment-code screen. BENCH_ONLY=home-load,pay-code picks scenarios; BENCH_RUNS and
 // BENCH_SOAK_MS shorten them. Figures only; nothing here passes or fails.
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -77,6 +79,12 @@ const SCENARIOS: Record<string, Scenario> = {
       results.push(summarise(profile, samples));
     }
     report('home-load', results);
+  },
+  async 'home-shift'(browser, url) {
+    report('home-shift', await measureHomeShift(browser, `${url}/`, PROFILES[0], RUNS));
+  },
+  async lighthouse(_browser, url) {
+    report('lighthouse', [await runLighthouse(`${url}/`, Math.min(RUNS, 3))]);
   },
   async 'store-list'(browser) {
     report('store-list', [await runStoreListBench(browser, PORT + 1, Math.min(RUNS, 3))]);
