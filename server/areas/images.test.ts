@@ -1,5 +1,7 @@
+import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type TestSandbox } from '../../test/server-helpers';
+import { PICTURE_SIZES, type PictureKind } from '../lib/svg';
 import { addPicture } from './images';
 
 describe('demo pictures', () => {
@@ -22,6 +24,34 @@ describe('demo pictures', () => {
     expect(response.body).toContain('直付到店');
   });
 
+  it.each(Object.keys(PICTURE_SIZES) as PictureKind[])(
+    'draws a %s picture as a JPEG of its drawn size',
+    async (kind) => {
+      addPicture(sandbox.db, kind, `sized-${kind}`, '体检套餐');
+      const response = await get(`/images/${kind}/sized-${kind}.jpg`);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('image/jpeg');
+      expect(response.headers['cache-control']).toMatch(/max-age=\d+/);
+      const image = jpeg.decode(response.rawPayload, { useTArray: true });
+      expect({ width: image.width, height: image.height }).toEqual(PICTURE_SIZES[kind]);
+      // The label is drawn: the middle row holds white text over the coloured tile.
+      const row = image.height >> 1;
+      const whites = Array.from({ length: image.width }, (_, x) => (row * image.width + x) * 4).filter(
+        (i) => image.data[i] > 240 && image.data[i + 1] > 240 && image.data[i + 2] > 240,
+      );
+      expect(whites.length).toBeGreaterThan(image.width / 50);
+      expect(whites.length).toBeLessThan(image.width * 0.9);
+    },
+  );
+
+  it('draws the picture anew when seeding changes its label', async () => {
+    addPicture(sandbox.db, 'icon', 'relabelled', '甲');
+    const before = (await get('/images/icon/relabelled.jpg')).rawPayload;
+    addPicture(sandbox.db, 'icon', 'relabelled', '乙乙乙');
+    const after = (await get('/images/icon/relabelled.jpg')).rawPayload;
+    expect(after.equals(before)).toBe(false);
+  });
+
   it('escapes the label, so no markup of it reaches the document', async () => {
     const response = await get('/images/icon/tricky.svg');
     expect(response.body).not.toContain('<b>');
@@ -38,6 +68,9 @@ describe('demo pictures', () => {
     '/images/constructor/b1.svg',
     `/images/banner/${'a'.repeat(41)}.svg`,
     '/images/banner/b1.svg.svg',
+    '/images/banner/b99.jpg',
+    '/images/banner/b1.jpeg',
+    '/images/secret/b1.jpg',
   ])('answers 404 JSON for %s', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);
