@@ -1,4 +1,4 @@
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type TestSandbox } from '../../test/server-helpers';
 import { PICTURE_SIZES, type PictureKind } from '../lib/svg';
@@ -25,30 +25,31 @@ describe('demo pictures', () => {
   });
 
   it.each(Object.keys(PICTURE_SIZES) as PictureKind[])(
-    'draws a %s picture as a JPEG of its drawn size',
+    'draws a %s picture as a WebP of its drawn size',
     async (kind) => {
       addPicture(sandbox.db, kind, `sized-${kind}`, '体检套餐');
-      const response = await get(`/images/${kind}/sized-${kind}.jpg`);
+      const response = await get(`/images/${kind}/sized-${kind}.webp`);
       expect(response.statusCode).toBe(200);
-      expect(response.headers['content-type']).toBe('image/jpeg');
+      expect(response.headers['content-type']).toBe('image/webp');
       expect(response.headers['cache-control']).toMatch(/max-age=\d+/);
-      const image = jpeg.decode(response.rawPayload, { useTArray: true });
-      expect({ width: image.width, height: image.height }).toEqual(PICTURE_SIZES[kind]);
+      const { data, info } = await sharp(response.rawPayload).raw().toBuffer({ resolveWithObject: true });
+      expect({ width: info.width, height: info.height }).toEqual(PICTURE_SIZES[kind]);
       // The label is drawn: the middle row holds white text over the coloured tile.
-      const row = image.height >> 1;
-      const whites = Array.from({ length: image.width }, (_, x) => (row * image.width + x) * 4).filter(
-        (i) => image.data[i] > 240 && image.data[i + 1] > 240 && image.data[i + 2] > 240,
-      );
-      expect(whites.length).toBeGreaterThan(image.width / 50);
-      expect(whites.length).toBeLessThan(image.width * 0.9);
+      const row = info.height >> 1;
+      const whites = Array.from(
+        { length: info.width },
+        (_, x) => (row * info.width + x) * info.channels,
+      ).filter((i) => data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240);
+      expect(whites.length).toBeGreaterThan(info.width / 50);
+      expect(whites.length).toBeLessThan(info.width * 0.9);
     },
   );
 
   it('draws the picture anew when seeding changes its label', async () => {
     addPicture(sandbox.db, 'icon', 'relabelled', '甲');
-    const before = (await get('/images/icon/relabelled.jpg')).rawPayload;
+    const before = (await get('/images/icon/relabelled.webp')).rawPayload;
     addPicture(sandbox.db, 'icon', 'relabelled', '乙乙乙');
-    const after = (await get('/images/icon/relabelled.jpg')).rawPayload;
+    const after = (await get('/images/icon/relabelled.webp')).rawPayload;
     expect(after.equals(before)).toBe(false);
   });
 
@@ -68,9 +69,9 @@ describe('demo pictures', () => {
     '/images/constructor/b1.svg',
     `/images/banner/${'a'.repeat(41)}.svg`,
     '/images/banner/b1.svg.svg',
-    '/images/banner/b99.jpg',
-    '/images/banner/b1.jpeg',
-    '/images/secret/b1.jpg',
+    '/images/banner/b99.webp',
+    '/images/banner/b1.jpg',
+    '/images/secret/b1.webp',
   ])('answers 404 JSON for %s', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);

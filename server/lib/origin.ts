@@ -12,7 +12,7 @@ export function requestOrigin(request: FastifyRequest, fallback: string): string
   return HOST.test(request.host) ? `${protocol}://${request.host}` : fallback;
 }
 
-/** Absolute address of a demo picture's JPEG; `pic` is its path under /images without the suffix ("banner/b1"). */
+/** Absolute address of a demo picture's WebP; `pic` is its path under /images without the suffix ("banner/b1"). */
 export function pictureUrl(origin: string, pic: string): string {
-  return `${origin}/images/${pic}.jpg`;
+  return `${origin}/images/${pic}.webp`;
 }
