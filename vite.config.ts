@@ -22,8 +22,25 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** The build settings the app reads; no other variable of the build environment reaches the bundle. */
+export const APP_SETTINGS = [
+  'TAVIMO_API_URL',
+  'TAVIMO_TOKEN_SEED',
+  'TAVIMO_AMAP_KEY',
+  'TAVIMO_AMAP_WEB_KEY',
+  'TAVIMO_IOS_DOWNLOAD_URL',
+] as const;
+
+/** Each setting replaced by its value where the app names it, one by one. */
+export function appSettingsDefine(env: Record<string, string | undefined>): Record<string, string> {
+  return Object.fromEntries(
+    APP_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')]),
+  );
+}
+
 /** Writes brotli and gzip copies of the text assets, which the sandbox serves to browsers that accept them. */
 function precompress(): Plugin {
+  let outDir = 'dist';
   const compressible = /\.(js|css|html|svg|json)$/;
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
@@ -33,8 +50,11 @@ function precompress(): Plugin {
   return {
     name: 'precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     closeBundle() {
-      for (const file of walk('dist').filter((f) => compressible.test(f))) {
+      for (const file of walk(outDir).filter((f) => compressible.test(f))) {
         const content = readFileSync(file);
         writeFileSync(
           `${file}.br`,
@@ -46,14 +66,16 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [contentSecurityPolicy(loadEnv(mode, process.cwd(), 'TAVIMO_')), precompress()],
-  envPrefix: ['VITE_', 'TAVIMO_'],
-  define: { __APP_VERSION__: JSON.stringify(version) },
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    assetsInlineLimit: 0,
-  },
-  server: { host: '127.0.0.1' },
-}));
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'TAVIMO_');
+  return {
+    plugins: [contentSecurityPolicy(env), precompress()],
+    define: { __APP_VERSION__: JSON.stringify(version), ...appSettingsDefine(env) },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      assetsInlineLimit: 0,
+    },
+    server: { host: '127.0.0.1' },
+  };
+});

@@ -8,6 +8,10 @@ export default defineConfig({
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
       // Server routes run in plain Node.
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      // Checks of the phone projects and other repository tools.
+      { extends: true, test: { name: 'tools', include: ['scripts/**/*.test.ts'], environment: 'node' } },
+      // A real build of the app, checked for what it carries.
+      { extends: true, test: { name: 'build', include: ['vite.config.test.ts'], environment: 'node' } },
     ],
   },
 });

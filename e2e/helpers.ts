@@ -62,3 +62,10 @@ export async function signIn(
 
 /** The visible (top) home screen: a screen that falls back home pushes a new one. */
 export const topHome = (page: Page) => page.locator('page-home-index:not(.ion-page-hidden)').last();
+
+/** Scrolls the screen's content to its end, as a member's swipe would. */
+export async function scrollToEnd(page: Page, screen: string): Promise<void> {
+  await page
+    .locator(`${screen} ion-content`)
+    .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+}

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { endpoint, MEMBER, openHome, signIn, signInThroughModal, watchApi, watchConsole } from './helpers';
+import { expect, test } from './test';
 
 test.describe('start and home screen', () => {
   test('a first start fetches the configuration once and keeps it; a reload within the hour fetches none', async ({

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, expect, type Locator, type Page, test } from '@playwright/test';
+import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
 import { writeQrVideo } from './fixtures/qr-video';
 import {
@@ -14,6 +14,7 @@ import {
   watchApi,
   watchConsole,
 } from './helpers';
+import { expect, test } from './test';
 
 // Both roads of paying, from the home screen to the result screen, against the sandbox: a code
 // shown by the app and charged on the cashier page, and a store's QR code read by the app's

@@ -10,7 +10,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-e2e-'));
 export default defineConfig({
   testDir: '.',
   testMatch: '*.e2e.ts',
-  // The journeys share one sandbox database; payments change balances, so they run one at a time.
+  // The journeys share one sandbox, reseeded before each (e2e/test.ts), so they run one at a time.
   workers: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -31,7 +31,12 @@ export default defineConfig({
     command: 'npx tsx server/main.ts --reset',
     cwd: join(import.meta.dirname, '..'),
     url: `http://127.0.0.1:${E2E_PORT}/`,
-    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', TAVIMO_DATA_DIR: dataDir },
+    env: {
+      PORT: String(E2E_PORT),
+      HOST: '127.0.0.1',
+      TAVIMO_DATA_DIR: dataDir,
+      TAVIMO_SANDBOX_RESET_ROUTE: '1',
+    },
     reuseExistingServer: false,
     stdout: 'ignore',
     timeout: 60_000,

@@ -1,14 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
-import { endpoint, openHome, watchApi, watchConsole } from './helpers';
+import type { Page } from '@playwright/test';
+import { endpoint, openHome, scrollToEnd, watchApi, watchConsole } from './helpers';
+import { expect, test } from './test';
 
 const storeList = (page: Page) => page.locator('page-home-store');
-
-/** Scrolls the screen's content to its end, as a member's swipe would. */
-async function scrollToEnd(page: Page, screen: string): Promise<void> {
-  await page
-    .locator(`${screen} ion-content`)
-    .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-}
 
 const listRequests = (api: ReturnType<typeof watchApi>) =>
   api.filter((r) => endpoint(r) === 'getStoreList.html').map((r) => new URLSearchParams(r.postData() ?? ''));
@@ -52,20 +46,59 @@ test.describe('store finder', () => {
     const detail = api.find((r) => endpoint(r) === 'getStoreDetail.html');
     expect(new URLSearchParams(detail?.postData() ?? '').get('location[longitude]')).toBe('113.350912');
 
-    // A desktop browser has neither map app: the alert at once, then AMap's web route on offer.
+    // Without a map key the map area shows the pin with the store instead of a blank panel.
+    const placeholder = map.locator('.store-map-placeholder');
+    await expect(placeholder).toBeVisible();
+    await expect(placeholder.locator('.store-map-placeholder-name')).toHaveText(firstName);
+    await expect(placeholder.locator('img')).toBeVisible();
+
+    // A desktop browser has neither map app: one alert, and nothing else.
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
     await map.getByRole('button', { name: '到这去' }).click();
-    await expect(page.locator('ion-alert').getByRole('button', { name: '打开网页地图' })).toBeVisible();
-    expect(alerts).toEqual(['本机没安装高德/百度地图或者请允许打开外部地图']);
-    await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => alerts).toEqual(['本机没安装高德/百度地图或者请允许打开外部地图']);
+    await page.waitForTimeout(500);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(alerts).toHaveLength(1);
 
     await map.locator('.store-back').click();
     await expect(list.locator('.store-row').first()).toBeVisible();
+    expect(problems).toEqual([]);
+  });
+
+  test('a search after the list reached its end pages again', async ({ page }) => {
+    const problems = watchConsole(page);
+    const api = watchApi(page);
+    await openHome(page);
+    await page.getByRole('button', { name: '附近药店' }).click();
+    const list = storeList(page);
+    await expect(list.locator('.store-row')).toHaveCount(10);
+    const end = list.locator('.paged-list-end');
+    for (let pages = 1; !(await end.isVisible()) && pages < 20; pages++) {
+      const rows = await list.locator('.store-row').count();
+      await scrollToEnd(page, 'page-home-store');
+      await expect(end.or(list.locator('.store-row').nth(rows))).toBeVisible();
+    }
+    await expect(end).toHaveText('没有更多记录了...');
+
+    const search = list.getByPlaceholder('搜索附近药店');
+    await search.fill('大药房');
+    await search.press('Enter');
+    await expect(list.locator('.store-row')).toHaveCount(10);
+    await expect(end).toHaveCount(0);
+    await scrollToEnd(page, 'page-home-store');
+    await expect(list.locator('.store-row')).toHaveCount(20);
+    expect(
+      listRequests(api)
+        .slice(-2)
+        .map((f) => [f.get('page'), f.get('keyword')]),
+    ).toEqual([
+      ['1', '大药房'],
+      ['2', '大药房'],
+    ]);
     expect(problems).toEqual([]);
   });
 

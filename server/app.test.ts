@@ -101,15 +101,22 @@ describe('protocol errors', () => {
       'a field sent twice',
       'application/x-www-form-urlencoded',
       'loginname=a&loginname=b&password=123456',
-      400,
-      '400',
+      200,
+      '1002',
     ],
     [
       'a position that is no number',
       'application/x-www-form-urlencoded',
       `loginname=${ACTIVE_MEMBER.mobile}&password=123456&location%5Blatitude%5D=north`,
-      400,
-      '400',
+      200,
+      '1002',
+    ],
+    [
+      'a login name of 65 characters',
+      'application/x-www-form-urlencoded',
+      `loginname=${'1'.repeat(65)}&password=123456`,
+      200,
+      '1002',
     ],
   ])('answers %s with a JSON error and changes nothing', async (_case, contentType, body, status, code) => {
     const before = tableCounts(sandbox, TABLES);
@@ -131,7 +138,16 @@ describe('protocol errors', () => {
     const reply = await post(sandbox.app, 'apps/android/checkPayPwd.html', {}, userToken, {
       body: 'paypwd=123456&paypwd=123456',
     });
-    expect(reply).toMatchObject({ status: 400, body: { errorCode: '400', msg: '参数 paypwd 格式不正确' } });
+    expect(reply).toMatchObject({ status: 200, body: { errorCode: '1002', msg: '参数 paypwd 格式不正确' } });
+  });
+
+  it('answers a store search of 51 characters as a refusal the app can show', async () => {
+    const reply = await post(sandbox.app, 'apps/android/getStoreList.html', {
+      keyword: '药'.repeat(51),
+      page: 1,
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ errorCode: '1002', msg: expect.stringMatching(/[\u4e00-\u9fff]/) });
   });
 
   it.each([
@@ -263,5 +279,47 @@ describe('static app', () => {
     expect(response.body).toContain('应用尚未构建');
     expect(response.body).toContain('has not been built');
     await sandbox.close();
+  });
+});
+
+describe('the reset route of the browser journeys', () => {
+  const snapshot = (sandbox: TestSandbox) => ({
+    // Password hashes carry fresh salts; everything else is seeded alike.
+    members: sandbox.db
+      .prepare('SELECT id, name, mobile, staff_number, idcard, active FROM members ORDER BY id')
+      .all(),
+    stores: sandbox.db.prepare('SELECT * FROM stores ORDER BY id').all(),
+    counts: tableCounts(sandbox, ['members', 'stores']),
+  });
+
+  it('empties the database and seeds it again: sessions and changes are gone, the demo data is back', async () => {
+    const sandbox = await startSandbox({ resetRoute: true });
+    try {
+      const seeded = snapshot(sandbox);
+      const session = await loginAs(sandbox.app);
+      sandbox.db
+        .prepare('UPDATE members SET name = ? WHERE id = (SELECT MIN(id) FROM members)')
+        .run('改过的名字');
+      sandbox.db
+        .prepare('UPDATE stores SET name = ? WHERE id = (SELECT MIN(id) FROM stores)')
+        .run('改过的门店');
+      const reset = await sandbox.app.inject({ method: 'POST', url: '/sandbox/reset' });
+      expect(reset.statusCode).toBe(200);
+      expect(snapshot(sandbox)).toEqual(seeded);
+      const after = await post(sandbox.app, 'apps/android/getPayList.html', {}, session);
+      expect(Number(after.body.errorCode)).toBe(-1);
+    } finally {
+      await sandbox.close();
+    }
+  });
+
+  it('does not exist unless asked for', async () => {
+    const sandbox = await startSandbox();
+    try {
+      const reset = await sandbox.app.inject({ method: 'POST', url: '/sandbox/reset' });
+      expect(reset.statusCode).toBe(404);
+    } finally {
+      await sandbox.close();
+    }
   });
 });

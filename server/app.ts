@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SANDBOX_PORT, SANDBOX_TOKEN_SEED } from '../src/core/defaults';
@@ -19,6 +20,7 @@ import { parseForm } from './lib/form';
 import { requestOrigin } from './lib/origin';
 import { CODE, INTERNAL_MSG } from './lib/reply';
 import { rngForArea } from './lib/rng';
+import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './lib/time-zone';
 
 /** Every area of the sandbox. A new area is one module and one line here. */
 export const AREAS: readonly Area[] = [
@@ -37,6 +39,8 @@ export interface BuildOptions {
   now?: () => Date;
   tokenSeed?: string;
   publishedVersion?: string;
+  /** IANA zone of the times the service writes (`addtime`, transaction numbers); default Asia/Shanghai. */
+  timeZone?: string;
   /** Folder of the built app; default <repo>/dist when it exists. */
   staticDir?: string;
   /**
@@ -44,6 +48,11 @@ export interface BuildOptions {
    * given stream. Off by default.
    */
   log?: boolean | LogStream;
+  /**
+   * Offers POST /sandbox/reset, which empties the database and seeds it again, so that each browser
+   * journey starts from the demo data. For test runs only; off by default.
+   */
+  resetRoute?: boolean;
 }
 
 export interface LogStream {
@@ -79,6 +88,25 @@ function prepareDatabase(db: Database, areas: readonly Area[], now: Date): void 
       mark.run(area.name, now.getTime());
     }
   })();
+}
+
+/** Empties every table and seeds every area again, as on a first start. */
+export function reseedDatabase(db: Database, areas: readonly Area[], now: Date): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").pluck().get();
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const table of tables) db.exec(`DELETE FROM "${table.replaceAll('"', '""')}"`);
+      if (hasSequence) db.exec('DELETE FROM sqlite_sequence');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  prepareDatabase(db, areas, now);
 }
 
 type Logger = FastifyServerOptions['logger'];
@@ -143,6 +171,7 @@ function settingsOf(options: BuildOptions): SandboxSettings {
 export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> {
   const now = options.now ?? (() => new Date());
   const settings = settingsOf(options);
+  setServiceTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const db = openDatabase(options.dbFile ?? ':memory:');
   try {
     prepareDatabase(db, AREAS, now());
@@ -155,6 +184,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   // The protocol is form-encoded only; JSON or text bodies are answered with 415.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseForm });
+  // Only the password routes carry a limit (see lib/api.ts).
+  await app.register(rateLimit, { global: false });
 
   const knownApis = new Set<string>();
   installErrorHandling(app, knownApis);
@@ -168,6 +199,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
     ...createApiRegistrars(app, { db, tokenSeed: settings.tokenSeed, now, origin }, knownApis),
   };
   for (const area of AREAS) await area.register(app, ctx);
+  if (options.resetRoute) {
+    app.post('/sandbox/reset', async () => {
+      reseedDatabase(db, AREAS, now());
+      return { errorCode: '0', msg: 'reset' };
+    });
+  }
 
   return {
     app,

@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { SANDBOX_PORT, SANDBOX_TOKEN_SEED } from '../src/core/defaults';
 import { buildServer } from './app';
 import { DEMO_MEMBERS, type DemoMember } from './areas/auth';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time-zone';
 
 // Entry of `npm run sandbox`: PORT, HOST, TAVIMO_DATA_DIR, TAVIMO_TOKEN_SEED,
-// TAVIMO_PUBLISHED_VERSION; `--reset` starts from a fresh database.
+// TAVIMO_PUBLISHED_VERSION, TAVIMO_TIME_ZONE; `--reset` starts from a fresh database.
 
 const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,11 +41,21 @@ function memberLines(member: DemoMember): string[] {
   ];
 }
 
-function printStart(url: string, dbFile: string, version: string): void {
+/** The sandbox's own pages beside the app; the SMS outbox joins them once it exists. */
+function pageLines(url: string): string[] {
+  return [
+    `  应用 app:                ${url}   (手机尺寸窗口，例如 390 × 844 / a phone-sized window)`,
+    `  收银台 cashier:          ${url}cashier   (收取付款码、门店收款二维码 / charge payment codes, store QR codes)`,
+  ];
+}
+
+function printStart(url: string, dbFile: string, version: string, timeZone: string): void {
   const lines = [
     `Tavimo直付 沙箱服务器已启动：${url}`,
+    ...pageLines(url),
     `  数据库 database: ${dbFile}`,
     `  发布版本 published version: ${version}`,
+    `  时区 time zone: ${timeZone}`,
     '演示会员 demo members:',
     ...DEMO_MEMBERS.flatMap(memberLines),
   ];
@@ -63,10 +74,14 @@ async function main(): Promise<void> {
       '注意 warning: TAVIMO_TOKEN_SEED should be nine lower-case letters, as the app build expects.',
     );
   }
-  const sandbox = await buildServer({ dbFile, tokenSeed, publishedVersion });
+  // The browser journeys' server only: each journey starts from freshly seeded demo data.
+  const resetRoute = process.env.TAVIMO_SANDBOX_RESET_ROUTE === '1';
+  const timeZone = process.env.TAVIMO_TIME_ZONE || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new Error(`TAVIMO_TIME_ZONE is not a time zone: ${timeZone}`);
+  const sandbox = await buildServer({ dbFile, tokenSeed, publishedVersion, resetRoute, timeZone });
   await sandbox.app.listen({ port, host });
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  printStart(`http://${shownHost}:${port}/`, dbFile, publishedVersion);
+  printStart(`http://${shownHost}:${port}/`, dbFile, publishedVersion, timeZone);
 
   const stop = (): void => {
     sandbox.close().then(

@@ -15,9 +15,10 @@ import { StorageService, type StringStore } from '../src/core/storage-service';
 import type { DialogHandle, DialogOptions, OverlayHandle, ToastOptions, UiService } from '../src/core/ui';
 import type { BrightnessPlatform } from '../src/platform/brightness';
 import type { AmapApi, MapHandle, MapPlace, MapView } from '../src/platform/map-view';
+import type { PhotoPlatform, PhotoRequest } from '../src/platform/photo';
 import type { QrScanner, ScannerStatus } from '../src/platform/scanner';
 import type { ExternalApp, LauncherPlatform, Platform, PositionFix } from '../src/platform/types';
-import type { StoreItem } from '../src/stores/api';
+import { member } from './builders';
 
 export class MemoryStore implements StringStore {
   readonly map = new Map<string, string>();
@@ -394,6 +395,17 @@ export class FakeScanner implements QrScanner {
   }
 }
 
+/** A photo service that answers each request with the next queued picture (undefined: cancelled). */
+export class FakePhoto implements PhotoPlatform {
+  readonly requests: PhotoRequest[] = [];
+  readonly answers: Array<string | undefined> = [];
+
+  async takePhoto(request: PhotoRequest): Promise<string | undefined> {
+    this.requests.push(request);
+    return this.answers.shift();
+  }
+}
+
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   alerts: string[];
   opened: string[];
@@ -401,6 +413,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   mapView: FakeMapView;
   brightness: FakeBrightness;
   scanner: FakeScanner;
+  photo: FakePhoto;
 } {
   const alerts: string[] = [];
   const opened: string[] = [];
@@ -424,11 +437,14 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       openWithType: async () => {},
     },
     openInBrowser: (url: string) => opened.push(url),
+    // The side-loaded build: the update is downloaded and installed in the app.
+    selfUpdate: async () => true,
     ...overrides,
     launcher: new FakeLauncher(),
     mapView: new FakeMapView(),
     brightness: new FakeBrightness(),
     scanner: new FakeScanner(),
+    photo: new FakePhoto(),
     alerts,
     opened,
   };
@@ -476,11 +492,7 @@ export function fakeServices(
 
 /** Stores a session record, as a successful login would. */
 export function signIn(services: AppServices, token = 'session-token'): void {
-  services.storage.set(
-    'userinfo',
-    { token, username: '张伟', avatar: '', mobile: '13800138000', staffNumber: 'TV1001', idcard: '' },
-    1209600,
-  );
+  services.storage.set('userinfo', member({ token }), 1209600);
 }
 
 /** Creates a screen with services and params, attaches it and fires the entry events. */
@@ -515,18 +527,5 @@ export function textOf(el: Element | null | undefined): string {
   return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+export { member, payType, recordGroup, storeItem } from './builders';
 export type { Fields };
-
-/** One store row as the store list replies carry it. */
-export function storeItem(overrides: Partial<StoreItem> = {}): StoreItem {
-  return {
-    id: 1,
-    pic: 'http://api.test/images/store/1.svg',
-    name: '大参林药房（天河北店）',
-    distance: '850m',
-    address: '广州市天河区天河北路 233 号',
-    tag: ['医保定点', '24小时'],
-    tel: '020-38881234',
-    ...overrides,
-  };
-}

@@ -157,13 +157,16 @@ describe('doLogin', () => {
     ['latitude out of range', { 'location[latitude]': '91', 'location[longitude]': '113' }],
     ['longitude that is text', { 'location[latitude]': '23', 'location[longitude]': 'east' }],
     ['a login name far too long', { loginname: '1'.repeat(65) }],
-  ])('answers 400 for %s', async (_case, fields) => {
-    const reply = await post(sandbox.app, LOGIN, {
-      loginname: ACTIVE_MEMBER.mobile,
-      password: '123456',
-      ...fields,
-    });
-    expect(reply.status).toBe(400);
-    expect(reply.body.errorCode).toBe('400');
-  });
+  ])(
+    'refuses %s the way the service does: HTTP 200, a refusal code, a Chinese message',
+    async (_case, fields) => {
+      const reply = await post(sandbox.app, LOGIN, {
+        loginname: ACTIVE_MEMBER.mobile,
+        password: '123456',
+        ...fields,
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({ errorCode: '1002', msg: expect.stringMatching(/[\u4e00-\u9fff]/) });
+    },
+  );
 });

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { UserInfo } from '../../src/auth/api';
 import type { Area } from '../lib/area';
 import { optionalNumberField, textField } from '../lib/form';
+import { checkGuarded, LOCKOUT_SCHEMA, lockedMessage, type SecretCheck } from '../lib/lockout';
 import { pictureUrl } from '../lib/origin';
 import { hashSecretSync, verifySecret } from '../lib/password';
 import { ok, type Reply, refuse } from '../lib/reply';
@@ -27,6 +28,7 @@ CREATE TABLE IF NOT EXISTS members (
   last_device TEXT
 );
 ${SESSIONS_SCHEMA}
+${LOCKOUT_SCHEMA}
 `;
 
 /** A demo member as the start-up print-out and the tests know it. */
@@ -125,14 +127,26 @@ export function findMemberByLoginName(db: Database, loginname: string): MemberRo
     .get({ key }) as MemberRow | undefined;
 }
 
-/** Checks a member's payment password; shared with the payment routes. */
-export async function verifyPayPassword(db: Database, memberId: number, paypwd: string): Promise<boolean> {
+/**
+ * Checks a member's payment password under the guessing limit (`at`: the request's time in ms);
+ * shared by every route that takes it.
+ */
+export async function verifyPayPassword(
+  db: Database,
+  memberId: number,
+  paypwd: string,
+  at: number,
+): Promise<SecretCheck> {
   const stored = db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck().get(memberId) as
     | string
     | null
     | undefined;
-  return verifySecret(paypwd, stored);
+  return checkGuarded(db, memberId, 'pay', at, () => verifySecret(paypwd, stored));
 }
+
+/** The refusal text of a failed payment-password check. */
+export const payPasswordRefusal = (check: Exclude<SecretCheck, { outcome: 'ok' }>, wrong: string): string =>
+  check.outcome === 'locked' ? lockedMessage('pay', check.minutes) : wrong;
 
 interface LoginPosition {
   latitude: number | null;
@@ -171,8 +185,15 @@ export const authArea: Area = {
       const member = findMemberByLoginName(db, loginname);
       if (member && !member.active) return refuse(LOGIN_MSG.inactive);
       // Unknown names are hashed too, so the reply time does not tell which names exist.
-      const valid = await verifySecret(password, member?.passwordHash);
-      if (!member || !valid) return refuse(LOGIN_MSG.wrong);
+      if (!member) {
+        await verifySecret(password, null);
+        return refuse(LOGIN_MSG.wrong);
+      }
+      const check = await checkGuarded(db, member.id, 'login', now.getTime(), () =>
+        verifySecret(password, member.passwordHash),
+      );
+      if (check.outcome === 'locked') return refuse(lockedMessage('login', check.minutes));
+      if (check.outcome === 'wrong') return refuse(LOGIN_MSG.wrong);
 
       const token = recordLogin(db, member.id, now, position);
       return ok(LOGIN_MSG.ok, {

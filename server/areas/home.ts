@@ -12,7 +12,7 @@ import { textField } from '../lib/form';
 import { pictureUrl } from '../lib/origin';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
-import { verifyPayPassword } from './auth';
+import { payPasswordRefusal, verifyPayPassword } from './auth';
 import { ANNOUNCEMENTS, BANNERS, HEALTH_CATEGORIES, INSURANCE_PRODUCTS, POINT_PRODUCTS } from './home-data';
 import { addPicture } from './images';
 
@@ -213,11 +213,13 @@ export const homeArea: Area = {
       ({ origin }): Reply<{ data: BannerItem[] }> => ok('', { data: queries.banners(origin) }),
     );
 
-    ctx.memberApi('checkPayPwd', async ({ form, member }) => {
+    ctx.memberApi('checkPayPwd', async ({ form, member, now }) => {
       const paypwd = textField(form, 'paypwd', { maxLength: 64 });
       if (paypwd === '') return refuse(PAY_PWD_MSG.missing);
-      const valid = await verifyPayPassword(ctx.db, member.id, paypwd);
-      return valid ? ok(PAY_PWD_MSG.ok) : refuse(PAY_PWD_MSG.wrong);
+      const check = await verifyPayPassword(ctx.db, member.id, paypwd, now.getTime());
+      return check.outcome === 'ok'
+        ? ok(PAY_PWD_MSG.ok)
+        : refuse(payPasswordRefusal(check, PAY_PWD_MSG.wrong));
     });
   },
 };

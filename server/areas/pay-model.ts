@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { fenToText, textToFen } from '../lib/money';
+import { wallClock } from '../lib/time-zone';
 
 // The money model: quota accounts, payment codes and payments. Money is whole fen everywhere;
 // a payment, its balance change and the use of its code are one transaction, and every debit
@@ -57,6 +58,7 @@ export const PAYCODE = /^[1-9]\d{17}$/;
 
 export const PAY_MSG = {
   badMoney: '请输入正确的金额',
+  tooMuch: '单笔支付金额不能超过1000000元',
   unknownPayType: '支付方式不存在',
   barred: '该支付方式禁止在线支付',
   short: '该支付方式额度不足',
@@ -121,14 +123,15 @@ export interface PayorderRow {
 }
 
 /**
- * A positive amount of money as the app sends it ("12.00", "0.50", "12"), in fen; null for
- * zero, negative, malformed or absurdly large amounts.
+ * A positive amount of money as the app sends it ("12.00", "0.50", "12"), in fen; zero, negative
+ * or malformed amounts are refused as such, amounts over the cap with the cap named.
  */
-export function moneyToFen(text: string): number | null {
+export function moneyToFen(text: string): Outcome<number> {
   const trimmed = text.trim();
-  if (trimmed.startsWith('-')) return null;
+  if (trimmed.startsWith('-')) return refused('badMoney');
   const fen = textToFen(trimmed);
-  return fen !== null && fen > 0 && fen <= MAX_PAYMENT_FEN ? fen : null;
+  if (fen === null || fen <= 0) return refused('badMoney');
+  return fen <= MAX_PAYMENT_FEN ? { ok: true, value: fen } : refused('tooMuch');
 }
 
 /** One payment may not exceed one million yuan; far above every quota. */
@@ -146,22 +149,16 @@ export function newPaycode(): string {
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-/** "2025-03-05 10:30:00" in the server's local time. */
+/** "2025-03-05 10:30:00" in the service's time zone. */
 export function formatAddtime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
+  const t = wallClock(ms);
+  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}:${t.second}`;
 }
 
-/** Transaction number: "ZF", the local date and time, six random digits. */
+/** Transaction number: "ZF", the service's date and time, six random digits. */
 export function newPaysn(ms: number, random: () => number = () => randomInt(0, 1_000_000)): string {
-  const d = new Date(ms);
-  const stamp =
-    `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}` +
-    `${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-  return `ZF${stamp}${pad(random(), 6)}`;
+  const t = wallClock(ms);
+  return `ZF${t.year}${t.month}${t.day}${t.hour}${t.minute}${t.second}${pad(random(), 6)}`;
 }
 
 const ACCOUNT_COLUMNS = `a.id, a.member_id AS memberId, t.id AS type, t.name, t.icon,
@@ -224,10 +221,21 @@ export function payModel(db: Database) {
        @paysn, @paycode, @addtime, @point, @balanceFen)`,
   );
   const payorderById = db.prepare(`SELECT ${PAYORDER_COLUMNS} FROM payorders WHERE id = ?`);
+  // The member's current code: the latest one issued to a code screen (a payment by scan also
+  // leaves a code behind, used at once; it is no screen's code).
+  const currentCode = db.prepare(
+    `SELECT c.account_id AS accountId, c.issued_at AS issuedAt FROM pay_codes c
+      WHERE c.member_id = ? AND NOT EXISTS (
+        SELECT 1 FROM payorders p WHERE p.paycode = c.code AND p.channel = 'scan')
+      ORDER BY c.issued_at DESC, c.rowid DESC LIMIT 1`,
+  );
+  // Payments with the current code or with a code of the same pay type still valid when it was issued.
   const unreported = db
     .prepare(
-      `SELECT id FROM payorders WHERE member_id = ? AND channel = 'code' AND reported_at IS NULL AND addtime > ?
-        ORDER BY id LIMIT 1`,
+      `SELECT p.id FROM payorders p JOIN pay_codes c ON c.code = p.paycode
+        WHERE p.member_id = @memberId AND p.channel = 'code' AND p.reported_at IS NULL AND p.addtime > @since
+          AND c.account_id = @accountId AND c.expires_at > @issuedAt
+        ORDER BY p.id LIMIT 1`,
     )
     .pluck();
   const markReported = db.prepare(
@@ -344,10 +352,17 @@ export function payModel(db: Database) {
       })();
     },
 
-    /** The next code payment of the member not yet announced to a code screen; announced once. */
+    /**
+     * The next payment made with the member's current codes (that pay type's codes alive when the
+     * latest was issued) not yet announced to a code screen; announced once.
+     */
     takeUnreportedPayment(memberId: number, at: number): number | undefined {
       return db.transaction(() => {
-        const id = unreported.get(memberId, at - REPORT_WINDOW_MS) as number | undefined;
+        const current = currentCode.get(memberId) as { accountId: number; issuedAt: number } | undefined;
+        if (!current) return undefined;
+        const id = unreported.get({ memberId, since: at - REPORT_WINDOW_MS, ...current }) as
+          | number
+          | undefined;
         if (id === undefined) return undefined;
         return markReported.run(at, id).changes === 1 ? id : undefined;
       })();

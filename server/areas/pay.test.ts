@@ -9,6 +9,7 @@ import {
   startSandbox,
   type TestSandbox,
   tableCounts,
+  testClock,
 } from '../../test/server-helpers';
 import { CODE_TTL_MS, REPORT_WINDOW_MS } from './pay-model';
 
@@ -150,6 +151,12 @@ describe('getPayList', () => {
     expect(reply.body.errorCode).not.toBe('0');
     expect(reply.body.msg).toBe('请输入正确的金额');
   });
+
+  it('names the cap for an amount over it, and accepts the cap itself', async () => {
+    const over = await post(app, API.payList, { money: '1000000.01' }, member);
+    expect(over.body).toMatchObject({ errorCode: '1', msg: '单笔支付金额不能超过1000000元' });
+    expect((await post(app, API.payList, { money: '1000000.00' }, member)).body.errorCode).toBe('0');
+  });
 });
 
 describe('getPayCode', () => {
@@ -213,7 +220,7 @@ describe('charging a payment code at the cashier', () => {
       balance: '2876.55',
     });
     expect(reply.body.paysn).toMatch(/^ZF\d{20}$/);
-    expect(reply.body.addtime).toBe('2025-03-05 10:30:00');
+    expect(reply.body.addtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
   it('accepts a code until 120 seconds have passed, then refuses it', async () => {
@@ -252,6 +259,7 @@ describe('charging a payment code at the cashier', () => {
     ['three decimals', { money: '1.005' }, '请输入正确的金额'],
     ['an amount that is no number', { money: '1,00' }, '请输入正确的金额'],
     ['no amount', { money: '' }, '请输入正确的金额'],
+    ['an amount over the cap', { money: '1000000.01' }, '单笔支付金额不能超过1000000元'],
     ['an unknown store', { store_id: 999999 }, '未找到该门店，请重新扫描'],
     ['a store that is no number', { store_id: 'x' }, '未找到该门店，请重新扫描'],
     ['an amount above the balance', { money: '1286.51' }, '该支付方式额度不足'],
@@ -273,6 +281,36 @@ describe('charging a payment code at the cashier', () => {
   });
 });
 
+describe('times of a payment', () => {
+  // 08:23 in Guangzhou is 00:23 UTC; the host's own zone must not matter.
+  const PAID_AT = new Date(Date.UTC(2025, 2, 5, 0, 23, 0));
+
+  it.each([
+    ['the service’s zone by default', undefined, '2025-03-05 08:23:00', 'ZF20250305082300'],
+    ['UTC when set so', 'UTC', '2025-03-05 00:23:00', 'ZF20250305002300'],
+    ['a zone west of UTC, the day before', 'America/New_York', '2025-03-04 19:23:00', 'ZF20250304192300'],
+  ])('are written in %s', async (_case, timeZone, addtime, paysnStart) => {
+    const zoned = await startSandbox({ clock: testClock(PAID_AT), ...(timeZone ? { timeZone } : {}) });
+    try {
+      const token = await loginAs(zoned.app);
+      const code = (await post(zoned.app, API.payCode, { paytype: TYPES.personal }, token)).body.paycode;
+      const storeId = zoned.db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').pluck().get() as number;
+      const response = await zoned.app.inject({
+        method: 'POST',
+        url: '/sandbox/charge',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `code=${code}&money=1.00&store_id=${storeId}`,
+      });
+      const id = (response.json() as { payorder: { id: string } }).payorder.id;
+      const detail = await post(zoned.app, API.detail, { id }, token);
+      expect(detail.body.addtime).toBe(addtime);
+      expect(String(detail.body.paysn).slice(0, 16)).toBe(paysnStart);
+    } finally {
+      await zoned.close();
+    }
+  });
+});
+
 describe('checkIsPay', () => {
   it('reports neither payments by scan nor another member’s code payments', async () => {
     await pay({});
@@ -286,6 +324,33 @@ describe('checkIsPay', () => {
     await charge({ code: await codeFor(), money: '1.00', store_id: store.id });
     sandbox.clock.advance(REPORT_WINDOW_MS);
     expect((await post(app, API.checkIsPay, {}, member)).body.errorCode).not.toBe('0');
+  });
+
+  it.each([
+    ['a new code screen after an unseen payment of an earlier code', TYPES.personal, CODE_TTL_MS + 1],
+    ['the code screen of another pay type', TYPES.pooled, 1000],
+  ])('leaves the unseen payment out of %s', async (_case, newType, later) => {
+    await charge({ code: await codeFor(TYPES.personal), money: '1.00', store_id: store.id });
+    sandbox.clock.advance(later);
+    await codeFor(newType);
+    expect((await post(app, API.checkIsPay, {}, member)).body.errorCode).not.toBe('0');
+  });
+
+  it('reports a payment with the code shown just before the latest refresh', async () => {
+    const shown = await codeFor(TYPES.personal);
+    sandbox.clock.advance(60_000);
+    await codeFor(TYPES.personal);
+    const paid = await charge({ code: shown, money: '1.00', store_id: store.id });
+    const poll = await post(app, API.checkIsPay, {}, member);
+    expect(poll.body).toMatchObject({ errorCode: '0', id: (paid.body.payorder as { id: string }).id });
+  });
+
+  it('does not take a payment by scan for the current code', async () => {
+    await codeFor(TYPES.personal);
+    await pay({});
+    await charge({ code: await codeFor(TYPES.pooled), money: '1.00', store_id: store.id });
+    await pay({});
+    expect((await post(app, API.checkIsPay, {}, member)).body.errorCode).toBe('0');
   });
 
   it('reports a payment once to polls that overlap', async () => {
@@ -345,6 +410,7 @@ describe('payorder', () => {
     ['a negative amount', { money: '-10.00' }, '请输入正确的金额'],
     ['a malformed amount', { money: '10.0.0' }, '请输入正确的金额'],
     ['no amount', { money: '' }, '请输入正确的金额'],
+    ['an amount over the cap', { money: '1000000.01' }, '单笔支付金额不能超过1000000元'],
     ['an unknown store', { store_id: 999999 }, '未找到该门店，请重新扫描'],
     ['no store', { store_id: '' }, '未找到该门店，请重新扫描'],
     ['an unknown pay type', { paytype: '42' }, '支付方式不存在'],

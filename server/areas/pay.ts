@@ -4,7 +4,7 @@ import type { Area, MemberApiCall } from '../lib/area';
 import { textField } from '../lib/form';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
-import { verifyPayPassword } from './auth';
+import { payPasswordRefusal, verifyPayPassword } from './auth';
 import { addPicture } from './images';
 import { DEMO_ACCOUNTS, DEMO_HISTORY, PAY_TYPES } from './pay-data';
 import {
@@ -104,17 +104,17 @@ function seed(db: Database, rng: Rng, now: Date): void {
 
 const refusal = (reason: PayRefusal): Reply => refuse(PAY_MSG[reason]);
 
-/** An amount field: absent → undefined, present but not a positive amount → null. */
-function moneyField(form: MemberApiCall['form']): number | null | undefined {
+/** An amount field: absent → undefined, else the amount in fen or why it is refused. */
+function moneyField(form: MemberApiCall['form']): ReturnType<typeof moneyToFen> | undefined {
   const text = textField(form, 'money', { maxLength: 32 });
   return text.trim() === '' ? undefined : moneyToFen(text);
 }
 
 function payList(model: PayModel, call: MemberApiCall): Reply<PayList> | Reply {
   const amount = moneyField(call.form);
-  if (amount === null) return refusal('badMoney');
+  if (amount && !amount.ok) return refusal(amount.reason);
   const accounts = model.accounts(call.member.id);
-  const usable = accounts.find((a) => a.allowOnline && a.balanceFen >= (amount ?? 1));
+  const usable = accounts.find((a) => a.allowOnline && a.balanceFen >= (amount?.value ?? 1));
   return ok('', {
     paylist: accounts.map((a) => payTypeReply(call.origin, a)),
     firstPay: usable ? payTypeReply(call.origin, usable) : [],
@@ -138,8 +138,9 @@ function payStore(model: PayModel, { form }: MemberApiCall): Reply<{ store: PayS
 
 async function payorder(db: Database, model: PayModel, call: MemberApiCall, now: () => Date): Promise<Reply> {
   const { form, member } = call;
-  const moneyFen = moneyField(form);
-  if (moneyFen === null || moneyFen === undefined) return refusal('badMoney');
+  const amount = moneyField(form) ?? moneyToFen('');
+  if (!amount.ok) return refusal(amount.reason);
+  const moneyFen = amount.value;
   const storeId = textField(form, 'store_id', { maxLength: 20 }).trim();
   const store = /^\d{1,12}$/.test(storeId) ? model.storeById(Number(storeId)) : undefined;
   if (!store) return refusal('noStore');
@@ -149,7 +150,8 @@ async function payorder(db: Database, model: PayModel, call: MemberApiCall, now:
 
   const password = textField(form, 'password', { maxLength: 64 });
   if (password === '') return refuse(PAY_MSG.missingPassword, -2);
-  if (!(await verifyPayPassword(db, member.id, password))) return refuse(PAY_MSG.wrongPassword, -2);
+  const check = await verifyPayPassword(db, member.id, password, call.now.getTime());
+  if (check.outcome !== 'ok') return refuse(payPasswordRefusal(check, PAY_MSG.wrongPassword), -2);
 
   // The clock is read again: the password check takes a while.
   const paid = model.payStore(acc, moneyFen, store, now().getTime());

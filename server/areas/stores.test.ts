@@ -167,13 +167,15 @@ describe('store routes', () => {
   });
 
   it.each([
-    [{ page: 'x' }, 400],
-    [{ page: 0 }, 400],
-    [{ 'location[latitude]': 'north', 'location[longitude]': '113' }, 400],
-    [{ keyword: '药'.repeat(51) }, 400],
-  ])('refuses malformed fields %j', async (fields, status) => {
+    [{ page: 'x' }],
+    [{ page: 0 }],
+    [{ 'location[latitude]': 'north', 'location[longitude]': '113' }],
+    [{ keyword: '药'.repeat(51) }],
+    [{ yaopinKw: '药'.repeat(51) }],
+  ])('refuses malformed fields %j with HTTP 200 and a refusal the app shows', async (fields) => {
     const response = await post(sandbox.app, LIST, fields);
-    expect(response.status).toBe(status);
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual({ errorCode: '1002', msg: expect.stringMatching(/[\u4e00-\u9fff]/) });
   });
 
   it('describes one store with both coordinate systems and the distance from the member', async () => {

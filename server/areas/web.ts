@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Area, SandboxSettings } from '../lib/area';
@@ -29,11 +30,42 @@ function marketPage(settings: SandboxSettings): string {
   );
 }
 
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+/** Files the build also writes as .br and .gz: their reply depends on Accept-Encoding. */
+const PRECOMPRESSED = /\.(js|css|html|svg|json)$/;
+
+interface HeaderTarget {
+  header(name: string, value: string): unknown;
+}
+
+/** Headers of every file of the app; the app page may not be framed by another site. */
+function fileHeaders(res: HeaderTarget, sentPath: string): void {
+  // The plugin names the compressed copy it sends ("index.html.br").
+  const path = sentPath.replace(/\.(br|gz)$/, '');
+  res.header('X-Content-Type-Options', 'nosniff');
+  if (PRECOMPRESSED.test(path)) res.header('Vary', 'Accept-Encoding');
+  if (path.endsWith('.html')) {
+    res.header('Content-Security-Policy', "frame-ancestors 'none'");
+    res.header('X-Frame-Options', 'DENY');
+  }
+}
+
 async function registerApp(app: FastifyInstance, staticDir: string | null): Promise<void> {
   if (staticDir === null) {
     app.get('/', (_request, reply) => reply.code(503).type(HTML).send(NOT_BUILT));
     return;
   }
+  // Hashed asset names never change their content: cached for a year. The plugin writes
+  // Cache-Control itself after setHeaders, so the lifetimes are its own options.
+  await app.register(fastifyStatic, {
+    root: join(staticDir, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    preCompressed: true,
+    maxAge: YEAR_MS,
+    immutable: true,
+    setHeaders: fileHeaders,
+  });
   // The build writes .br and .gz beside each asset; they are sent to browsers that accept them.
   await app.register(fastifyStatic, {
     root: staticDir,
@@ -42,10 +74,11 @@ async function registerApp(app: FastifyInstance, staticDir: string | null): Prom
     index: false,
     wildcard: true,
     preCompressed: true,
+    // index.html, the service worker and the manifest must be asked for again each time.
+    cacheControl: false,
     setHeaders(res, path) {
-      // Hashed asset names never change their content.
-      if (path.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      else res.setHeader('Cache-Control', 'no-cache');
+      res.header('Cache-Control', 'no-cache');
+      fileHeaders(res, path);
     },
   });
   app.get('/', (_request, reply) => reply.sendFile('index.html'));

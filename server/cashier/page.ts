@@ -66,8 +66,8 @@ export function cashierPage(view: CashierView): string {
 </section>
 <section class="panel" aria-labelledby="recent-title">
 <h2 id="recent-title">最近收款</h2>
-<table id="recent"><thead><tr><th>交易时间</th><th>门店</th><th>消费类型</th><th>金额</th><th>交易单号</th></tr></thead>
-<tbody>${recentRows(view.recent)}</tbody></table>
+<div class="table-scroll"><table id="recent"><thead><tr><th>交易时间</th><th>门店</th><th>消费类型</th><th>金额</th><th>交易单号</th></tr></thead>
+<tbody>${recentRows(view.recent)}</tbody></table></div>
 </section>
 <section class="panel" aria-labelledby="stores-title">
 <h2 id="stores-title">门店收款二维码</h2>

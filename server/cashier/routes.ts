@@ -64,8 +64,9 @@ function charge(model: PayModel, body: unknown, at: number): Reply<ChargeReply> 
   const form = formOf(body);
   const code = textField(form, 'code', { maxLength: 40 }).replace(/\s+/g, '');
   if (!PAYCODE.test(code)) return refuse(PAY_MSG.badCode);
-  const moneyFen = moneyToFen(textField(form, 'money', { maxLength: 32 }));
-  if (moneyFen === null) return refuse(PAY_MSG.badMoney);
+  const amount = moneyToFen(textField(form, 'money', { maxLength: 32 }));
+  if (!amount.ok) return refuse(PAY_MSG[amount.reason]);
+  const moneyFen = amount.value;
   const storeId = textField(form, 'store_id', { maxLength: 20 }).trim();
   const store = /^\d{1,12}$/.test(storeId) ? model.storeById(Number(storeId)) : undefined;
   if (!store) return refuse(PAY_MSG.noStore);

@@ -17,6 +17,24 @@ interface ApiDeps {
   origin(request: FastifyRequest): string;
 }
 
+/**
+ * Routes that take a login or payment password: limited per address, far above what a person,
+ * the browser journeys or the benchmarks send, far below what guessing needs.
+ */
+const PASSWORD_ROUTES: ReadonlySet<string> = new Set([
+  'doLogin',
+  'checkPayPwd',
+  'payorder',
+  'checkForgetCode',
+  'forgetPwd',
+  'changePassword',
+  'changePay_pwd',
+]);
+export const PASSWORD_RATE_LIMIT = { max: 300, timeWindow: 60_000 } as const;
+
+const routeOptions = (name: string) =>
+  PASSWORD_ROUTES.has(name) ? { config: { rateLimit: PASSWORD_RATE_LIMIT } } : {};
+
 type QueryRecord = Readonly<Record<string, unknown>>;
 
 const queryOf = (request: FastifyRequest): QueryRecord => (request.query ?? {}) as QueryRecord;
@@ -36,7 +54,7 @@ export function createApiRegistrars(
     if (!API_NAME.test(name)) throw new Error(`bad API name: ${name}`);
     if (known.has(name)) throw new Error(`API registered twice: ${name}`);
     known.add(name);
-    app.post(`${API_PREFIX}${name}.html`, async (request, reply) => {
+    app.post(`${API_PREFIX}${name}.html`, routeOptions(name), async (request, reply) => {
       apiHeaders(reply);
       const now = deps.now();
       if (!isRequestTokenValid(deps.tokenSeed, queryOf(request).token, now)) {

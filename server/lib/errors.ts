@@ -15,8 +15,17 @@ export class ProtocolError extends Error {
   }
 }
 
+/** A body that is not a form at all: outside the protocol, so an HTTP error. */
 export function badRequest(message: string): ProtocolError {
   return new ProtocolError(400, CODE.badRequest, message);
+}
+
+/**
+ * A form field the service would refuse (too long, sent twice, not a number): answered as the
+ * service answers it, HTTP 200 with a refusal code, so the app shows the message.
+ */
+export function invalidField(message: string): ProtocolError {
+  return new ProtocolError(200, CODE.invalidField, message);
 }
 
 /** Chinese messages for the client errors that Fastify itself raises, by HTTP status. */
@@ -29,4 +38,5 @@ export const CLIENT_ERROR_MESSAGES: Readonly<Record<number, { errorCode: string;
     errorCode: CODE.unsupportedMedia,
     msg: '请求格式错误：仅接受表单编码（application/x-www-form-urlencoded）',
   },
+  429: { errorCode: '429', msg: '请求过于频繁，请稍后再试' },
 };

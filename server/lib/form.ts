@@ -1,4 +1,4 @@
-import { badRequest } from './errors';
+import { badRequest, invalidField } from './errors';
 
 /** A decoded form body: a name sent twice arrives as a list. */
 export type FormBody = Readonly<Record<string, string | readonly string[] | undefined>>;
@@ -48,9 +48,9 @@ interface TextRule {
 export function textField(form: FormBody, name: string, rule: TextRule = {}): string {
   const value = form[name];
   if (value === undefined) return '';
-  if (typeof value !== 'string') throw badRequest(`参数 ${name} 格式不正确`);
+  if (typeof value !== 'string') throw invalidField(`参数 ${name} 格式不正确`);
   if (rule.maxLength !== undefined && [...value].length > rule.maxLength) {
-    throw badRequest(`参数 ${name} 过长`);
+    throw invalidField(`参数 ${name} 过长`);
   }
   return value;
 }
@@ -67,7 +67,7 @@ export function optionalNumberField(form: FormBody, name: string, rule: NumberRu
   const value = /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
   const inRange =
     (rule.min === undefined || value >= rule.min) && (rule.max === undefined || value <= rule.max);
-  if (!Number.isFinite(value) || !inRange) throw badRequest(`参数 ${name} 格式不正确`);
+  if (!Number.isFinite(value) || !inRange) throw invalidField(`参数 ${name} 格式不正确`);
   return value;
 }
 
@@ -78,6 +78,6 @@ export function optionalIntegerField(
   rule: NumberRule = {},
 ): number | undefined {
   const value = optionalNumberField(form, name, rule);
-  if (value !== undefined && !Number.isSafeInteger(value)) throw badRequest(`参数 ${name} 格式不正确`);
+  if (value !== undefined && !Number.isSafeInteger(value)) throw invalidField(`参数 ${name} 格式不正确`);
   return value;
 }

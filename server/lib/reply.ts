@@ -16,6 +16,8 @@ export const CODE = {
   tooLarge: '413',
   unsupportedMedia: '415',
   badRequestToken: '1001',
+  /** A field the service refuses: too long, sent twice or of the wrong form. */
+  invalidField: '1002',
   internal: '500',
 } as const;
 

@@ -1,9 +1,11 @@
 import { html } from 'lit';
 import { icon } from '../assets/icons';
+import { checks, onLeaving, passes } from '../core/checks';
 import { Page } from '../core/page';
 import { isOk, replyMessage } from '../core/replies';
 import { isScreen } from '../core/screens';
-import { doLogin, SESSION_TTL_SECONDS, sessionFromReply } from './api';
+import { doLogin, sessionFromReply } from './api';
+import { USERINFO } from './store-keys';
 import './login-page.css';
 
 const CHECK_TOAST_MS = 1000;
@@ -40,21 +42,11 @@ export class LoginPage extends Page {
   }
 
   checkLoginname(): boolean {
-    if (this.loginname !== '') return true;
-    this.services.toast.toast('请输入手机号码/员工编号/身份证号', CHECK_TOAST_MS);
-    return false;
+    return passes(this.services.toast, checks.loginname, this.loginname, CHECK_TOAST_MS);
   }
 
   checkPassword(): boolean {
-    if (this.password === '') {
-      this.services.toast.toast('请输入密码', CHECK_TOAST_MS);
-      return false;
-    }
-    if (this.password.length < 6) {
-      this.services.toast.toast('密码长度不能少于6位', CHECK_TOAST_MS);
-      return false;
-    }
-    return true;
+    return passes(this.services.toast, checks.loginPassword, this.password, CHECK_TOAST_MS);
   }
 
   async doLogin(): Promise<void> {
@@ -66,7 +58,7 @@ export class LoginPage extends Page {
       deviceinfo: '',
     });
     if (isOk(reply)) {
-      this.services.storage.set('userinfo', sessionFromReply(reply), SESSION_TTL_SECONDS);
+      this.services.storage.write(USERINFO, sessionFromReply(reply));
       this.services.storage.remove('index_banner');
       this.services.toast.toast(replyMessage(reply), 1000, () => void this.close());
     } else {
@@ -111,14 +103,14 @@ export class LoginPage extends Page {
             <input name="loginname" type="text" autocomplete="username" placeholder="请输入手机号码/员工编号/身份证号"
               .value=${this.loginname} @input=${(e: Event) => {
                 this.loginname = (e.target as HTMLInputElement).value;
-              }} @blur=${this.checkLoginname} />
+              }} @blur=${onLeaving(this.services.toast, checks.loginname, CHECK_TOAST_MS)} />
           </label>
           <label class="login-row">
             <span class="login-label">密码</span>
             <input name="password" type=${this.showPwd ? 'text' : 'password'} autocomplete="current-password" placeholder="请输入密码"
               .value=${this.password} @input=${(e: Event) => {
                 this.password = (e.target as HTMLInputElement).value;
-              }} @blur=${this.checkPassword} />
+              }} @blur=${onLeaving(this.services.toast, checks.loginPassword, CHECK_TOAST_MS)} />
             <button type="button" class="login-eye" aria-label=${this.showPwd ? '隐藏密码' : '显示密码'} @click=${this.showPwdCtrl}>
               ${icon(this.showPwd ? 'eye' : 'eyeOff')}
             </button>

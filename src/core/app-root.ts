@@ -1,9 +1,9 @@
 import type { Platform } from '../platform/types';
 import type { AppUpdate } from './app-update';
-import { type AppConfig, CONFIG_TTL_SECONDS } from './config';
+import type { AppConfig } from './config';
 import type { HttpService } from './http-service';
 import type { AppServices } from './services';
-import type { StorageService } from './storage-service';
+import { CONFIG, type StorageService } from './storage-service';
 
 /**
  * The root of the app. On creation: portrait first, then the server configuration when the stored
@@ -21,7 +21,7 @@ export class AppRoot {
     platform.lockPortrait().catch(() => {
       // A browser refuses the lock outside full screen; the layout is portrait anyway.
     });
-    if (this.storage.get('config') === undefined) this.fetchConfig();
+    if (this.storage.read(CONFIG) === undefined) this.fetchConfig();
     else void this.update.detectionUpgrade(true);
   }
 
@@ -29,7 +29,8 @@ export class AppRoot {
     void this.http
       .sendRrquest('apps/android/getConfig.html', 'POST', {}, true, undefined, false)
       .then((reply) => {
-        this.storage.set('config', reply.config as AppConfig | undefined, CONFIG_TTL_SECONDS);
+        // Stored as received; every read goes through the configuration's reader.
+        this.storage.write(CONFIG, reply.config as AppConfig | undefined);
         void this.update.detectionUpgrade(true);
       });
   }

@@ -45,6 +45,21 @@ describe('AppUpdate.detectionUpgrade', () => {
     expect(ui.toastTexts).toEqual(toasts);
   });
 
+  it.each([
+    ['a record', { major: 2 }],
+    ['a list', ['2.0.0']],
+    ['the empty text', ''],
+    ['missing', undefined],
+  ])('offers no update when the stored version is %s', async (_case, version) => {
+    const { update, ui } = updater('android', { appVersion: async () => '1.0.0' }, {
+      ...config,
+      version,
+    } as never);
+    await update.detectionUpgrade(true);
+    await update.detectionUpgrade(false);
+    expect(ui.dialogs).toEqual([]);
+  });
+
   it('does nothing without a stored configuration or a known version', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const none = updater('android', {}, null);
@@ -93,6 +108,20 @@ describe('AppUpdate.detectionUpgrade', () => {
     expect(ui.toasts[0]).toMatchObject({ message: '升级失败，请到应用市场手动进行升级', duration: 1500 });
     expect(platform.opened).toEqual([]);
     vi.advanceTimersByTime(1500);
+    expect(platform.opened).toEqual(['http://market.test/app']);
+  });
+
+  it('in the store build "确定" opens the market page and downloads nothing', async () => {
+    const download = vi.fn(async () => '/data/update.apk');
+    const { update, ui, platform } = updater('android', {
+      selfUpdate: async () => false,
+      files: { download, openWithType: vi.fn() },
+    });
+    await update.detectionUpgrade(true);
+    ui.dialogs[0].tap('确定');
+    await flush();
+    expect(download).not.toHaveBeenCalled();
+    expect(ui.dialogs.map((d) => d.header)).toEqual(['升级']);
     expect(platform.opened).toEqual(['http://market.test/app']);
   });
 

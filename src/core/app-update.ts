@@ -1,7 +1,6 @@
 import type { Platform } from '../platform/types';
-import { readConfig } from './config';
 import type { CustToast } from './cust-toast';
-import type { StorageService } from './storage-service';
+import { CONFIG, type StorageService } from './storage-service';
 import type { UiService } from './ui';
 
 export interface UpdateSettings {
@@ -37,8 +36,9 @@ export class AppUpdate {
   }
 
   async detectionUpgrade(quiet: boolean): Promise<void> {
-    const config = readConfig(this.storage.get('config'));
-    if (!config) return;
+    const config = this.storage.read(CONFIG);
+    // Without a published version there is nothing to compare with.
+    if (!config?.version) return;
     let installed: string;
     try {
       installed = await this.getVersionNumber();
@@ -62,7 +62,8 @@ export class AppUpdate {
 
   async downloadApp(url: string): Promise<void> {
     if (this.isAndroid()) {
-      await this.downloadAndInstall(url);
+      if (await this.platform.selfUpdate()) await this.downloadAndInstall(url);
+      else this.openMarket();
     } else if (this.isIos()) {
       this.openUrlByBrowser(this.settings.iosDownloadUrl);
     }
@@ -84,10 +85,7 @@ export class AppUpdate {
       });
     } catch {
       progress.close();
-      this.toast.toast('升级失败，请到应用市场手动进行升级', 1500, () => {
-        const config = readConfig(this.storage.get('config'));
-        if (config) this.openUrlByBrowser(config.markUrl);
-      });
+      this.toast.toast('升级失败，请到应用市场手动进行升级', 1500, () => this.openMarket());
       return;
     }
     try {
@@ -95,6 +93,12 @@ export class AppUpdate {
     } catch {
       // The installer could not be started; nothing further is shown.
     }
+  }
+
+  /** The store build installs nothing itself: the market page updates it. */
+  private openMarket(): void {
+    const config = this.storage.read(CONFIG);
+    if (config) this.openUrlByBrowser(config.markUrl);
   }
 
   openUrlByBrowser(url: string): void {

@@ -1,5 +1,5 @@
-import { md5 } from '@noble/hashes/legacy';
-import { bytesToHex } from '@noble/hashes/utils';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { FakeServer, FakeUi, fakePlatform, flush, MemoryStore } from '../../test/fakes';
 import { HttpService, postParams, requestToken } from './http-service';
@@ -52,6 +52,20 @@ describe('request token and URL', () => {
       60,
     );
     expect(http.setToken('p.html')).toMatch(/token=[0-9a-f]{32}&userToken=a\+b\/c=d$/);
+  });
+
+  it.each([
+    ['a record', { id: 1 }],
+    ['a list', ['abc']],
+    ['a number', 12345],
+    ['the empty text', ''],
+    ['true', true],
+    ['null', null],
+  ])('sends no userToken when the stored token is %s', (_case, token) => {
+    const { http, storage } = client();
+    storage.set('userinfo', { token, username: '陈志强' } as never, 60);
+    expect(http.setToken('p.html')).toMatch(/token=[0-9a-f]{32}$/);
+    expect(storage.hasSession()).toBe(false);
   });
 });
 

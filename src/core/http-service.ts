@@ -1,5 +1,5 @@
-import { md5 } from '@noble/hashes/legacy';
-import { bytesToHex } from '@noble/hashes/utils';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { dateFormat } from './date-format';
 import { parseJson } from './json';
 import { isRecord } from './read';
@@ -106,10 +106,9 @@ export class HttpService {
   setToken(path: string): string {
     let url = this.settings.apiUrl + path;
     url += `${url.includes('?') ? '&' : '?'}token=${requestToken(this.settings.token, this.now())}`;
-    const session = this.storage.get('userinfo');
-    if (isRecord(session) && session.token !== undefined && session.token !== null) {
-      url += `&userToken=${String(session.token)}`;
-    }
+    // Only a non-empty text token is sent; a damaged record sends none rather than "[object Object]".
+    const token = this.storage.sessionToken();
+    if (token !== undefined) url += `&userToken=${token}`;
     return url;
   }
 

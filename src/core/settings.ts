@@ -16,14 +16,15 @@ function withSlash(url: string): string {
 }
 
 export function readSettings(origin: string): Settings {
-  const env = import.meta.env;
-  const apiUrl = withSlash(env.TAVIMO_API_URL || `${origin}/`);
+  // Each setting is named in full: the build replaces these names one by one and nothing else of
+  // its environment.
+  const apiUrl = withSlash(import.meta.env.TAVIMO_API_URL || `${origin}/`);
   return {
     apiUrl,
-    tokenSeed: env.TAVIMO_TOKEN_SEED || SANDBOX_TOKEN_SEED,
-    amapKey: env.TAVIMO_AMAP_KEY || '',
-    amapWebKey: env.TAVIMO_AMAP_WEB_KEY || '',
-    iosDownloadUrl: env.TAVIMO_IOS_DOWNLOAD_URL || `${apiUrl}download/ios`,
+    tokenSeed: import.meta.env.TAVIMO_TOKEN_SEED || SANDBOX_TOKEN_SEED,
+    amapKey: import.meta.env.TAVIMO_AMAP_KEY || '',
+    amapWebKey: import.meta.env.TAVIMO_AMAP_WEB_KEY || '',
+    iosDownloadUrl: import.meta.env.TAVIMO_IOS_DOWNLOAD_URL || `${apiUrl}download/ios`,
     appVersion: __APP_VERSION__,
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../test/fakes';
-import { StorageService } from './storage-service';
+import { CONFIG, StorageService, storeKey } from './storage-service';
 
 function storeAt(start: number) {
   const clock = { now: start };
@@ -60,5 +60,23 @@ describe('StorageService', () => {
     expect(storage.get('locationCity')).toBe(0);
     strings.setItem('locationCity', 'false');
     expect(storage.get('locationCity')).toBe(false);
+  });
+});
+
+describe('typed readers', () => {
+  it('a reader that throws reads as absent; write uses the key lifetime', () => {
+    const storage = new StorageService(new MemoryStore());
+    const risky = storeKey('config', () => {
+      throw new Error('bad');
+    });
+    storage.set('config', { version: '1' } as never);
+    expect(storage.read(risky)).toBeUndefined();
+    const clock = { now: 0 };
+    const timed = new StorageService(new MemoryStore(), () => clock.now);
+    timed.write(CONFIG, { version: '1', app_url: '', markUrl: '', shopTip: '', tel: '' });
+    clock.now = 3_600_000;
+    expect(timed.read(CONFIG)?.version).toBe('1');
+    clock.now = 3_600_001;
+    expect(timed.read(CONFIG)).toBeUndefined();
   });
 });

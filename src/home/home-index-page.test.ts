@@ -280,4 +280,23 @@ describe('HomeIndexPage', () => {
     page.shopTip();
     expect(services.ui.toasts[0]).toMatchObject({ message: '商城即将上线', duration: 2000 });
   });
+
+  it.each([
+    ['tel a record, shopTip a list', { version: '1.0.0', tel: { no: '400' }, shopTip: ['商城'] }],
+    ['version a record, tel a number list', { version: { v: 2 }, tel: [400], shopTip: { a: 1 } }],
+    ['the record a list', [{ tel: '400' }]],
+    ['the record a text', '400-820-1234'],
+  ])('a stored configuration with %s: home works, the fields read as absent', async (_case, stored) => {
+    for (let start = 0; start < 2; start++) {
+      document.body.innerHTML = '';
+      const { page, services } = await home((s) => {
+        s.store.setItem('config', JSON.stringify(stored));
+        s.store.setItem('config_deadtime', String(Date.now() + 3_600_000));
+      });
+      expect(page.querySelectorAll('.home-quick-item')).toHaveLength(4);
+      expect(page.querySelector('.home-footer a')!.getAttribute('href')).toBeNull();
+      page.shopTip();
+      expect(services.ui.toasts).toHaveLength(0);
+    }
+  });
 });

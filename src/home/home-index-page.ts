@@ -1,12 +1,12 @@
 import { html, nothing } from 'lit';
-import type { SwiperContainer } from 'swiper/element';
 import { type IconName, icon } from '../assets/icons';
-import type { CarouselOptions } from '../core/carousel';
-import { type AppConfig, readConfig } from '../core/config';
+import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
+import type { AppConfig } from '../core/config';
 import { Page } from '../core/page';
 import { text } from '../core/read';
 import { isOk, isSessionLost, replyMessage } from '../core/replies';
 import { isScreen, loadScreen, type ScreenId } from '../core/screens';
+import { CONFIG } from '../core/storage-service';
 import {
   type Announcement,
   type ArticleTile,
@@ -20,14 +20,8 @@ import {
   readBanners,
   readIndexData,
 } from './api';
+import { INDEX_BANNER, LOCATION_CITY } from './store-keys';
 import './home-index-page.css';
-
-const CITY_TTL_SECONDS = 1800;
-const BANNER_TTL_SECONDS = 3600;
-const AUTOPLAY_AFTER_MS = 1000;
-
-// The carousel code is fetched beside the first replies instead of delaying the first paint.
-const loadCarousel = () => import('../core/carousel');
 
 interface GridEntry {
   label: string;
@@ -68,7 +62,17 @@ export class HomeIndexPage extends Page {
   declare loginTxt: string;
   /** Screen to open after a successful login. */
   jump: ScreenId | undefined;
-  private enteredBefore = false;
+  private readonly bannerCarousel = new CarouselController(this, '.home-banner', BANNER_CAROUSEL);
+  private readonly noticeCarousel = new CarouselController(this, '.home-gonggao', {
+    delay: 4500,
+    loop: true,
+    vertical: true,
+  });
+  private readonly insuranceCarousel = new CarouselController(this, '.home-bxbz', { slidesPerView: 2.3 });
+  private readonly healthCarousel = new CarouselController(this, '.home-yljk', {
+    allowTouchMove: false,
+    onSlideChange: (index) => this.changeTabsSwiper(index),
+  });
 
   constructor() {
     super();
@@ -108,45 +112,29 @@ export class HomeIndexPage extends Page {
       this.jfdh = data.jfdh;
       this.cat = data.cat;
       this.yljk = data.yljk;
-      this.autoplaySoon('.home-gonggao');
     });
   }
 
   protected override onEntered(): void {
-    const stored = readBanners(this.services.storage.get('index_banner'));
-    if (this.services.storage.get('index_banner') !== undefined) {
+    const stored = this.services.storage.read(INDEX_BANNER);
+    if (stored !== undefined) {
       this.index_banner = stored;
-      this.autoplaySoon('.home-banner');
     } else {
       void getIndexBanner(this.services.http).then((reply) => {
         if (!isOk(reply)) {
           this.services.toast.toast(replyMessage(reply), 2000);
           return;
         }
-        this.services.storage.set('index_banner', reply.data as BannerItem[], BANNER_TTL_SECONDS);
+        this.services.storage.write(INDEX_BANNER, reply.data as BannerItem[]);
         this.index_banner = readBanners(reply.data);
-        this.autoplaySoon('.home-banner');
       });
     }
-    if (this.enteredBefore) this.autoplaySoon('.home-gonggao');
-    this.enteredBefore = true;
-    this.config = readConfig(this.services.storage.get('config'));
-  }
-
-  protected override onLeaving(): void {
-    const banner = this.carousel('.home-banner');
-    const notices = this.carousel('.home-gonggao');
-    if (banner || notices) {
-      void loadCarousel().then(({ stopAutoplay }) => {
-        stopAutoplay(banner);
-        stopAutoplay(notices);
-      });
-    }
+    this.config = this.services.storage.read(CONFIG);
   }
 
   private loadCity(): void {
-    const stored = this.services.storage.get('locationCity');
-    if (typeof stored === 'string' && stored) {
+    const stored = this.services.storage.read(LOCATION_CITY);
+    if (stored) {
       this.locationCity = stored;
       return;
     }
@@ -155,54 +143,21 @@ export class HomeIndexPage extends Page {
       // Without a city (a browser, or no reverse lookup) the header keeps its placeholder.
       if (!city) return;
       this.locationCity = city;
-      this.services.storage.set('locationCity', city, CITY_TTL_SECONDS);
-    });
-  }
-
-  private carousel(selector: string): SwiperContainer | null {
-    return this.querySelector<SwiperContainer>(selector);
-  }
-
-  /** Starts a carousel's automatic advance a second after its data or the entry, if it is shown. */
-  private autoplaySoon(selector: string): void {
-    this.later(AUTOPLAY_AFTER_MS, () => {
-      const el = this.carousel(selector);
-      if (el) void loadCarousel().then(({ startAutoplay }) => startAutoplay(el));
+      this.services.storage.write(LOCATION_CITY, city);
     });
   }
 
   protected override firstUpdated(): void {
     // Lets the benchmark tell when the quick bar was first painted.
     requestAnimationFrame(() => performance.mark('home-quick-bar'));
-    void loadCarousel();
+    this.bannerCarousel.preload();
   }
 
   protected override updated(changed: Map<string, unknown>): void {
-    if (changed.has('index_banner'))
-      this.setUpCarousel('.home-banner', { delay: 5000, loop: true, pagination: true });
-    if (changed.has('gonggao'))
-      this.setUpCarousel('.home-gonggao', { delay: 4500, loop: true, vertical: true });
-    if (changed.has('bxbzList')) this.setUpCarousel('.home-bxbz', { slidesPerView: 2.3 });
-    if (changed.has('cat') || changed.has('yljk')) {
-      this.setUpCarousel('.home-yljk', {
-        allowTouchMove: false,
-        onSlideChange: (index) => this.changeTabsSwiper(index),
-      });
-    }
-  }
-
-  private setUpCarousel(selector: string, options: CarouselOptions): void {
-    const el = this.carousel(selector);
-    if (!el) return;
-    void loadCarousel()
-      .then(({ defineCarousel, initCarousel }) => {
-        defineCarousel();
-        if (el.swiper) el.swiper.destroy(true, false);
-        initCarousel(el, options);
-      })
-      .catch(() => {
-        // Without the carousel code (a failed chunk load) the slides stay as a static strip.
-      });
+    if (changed.has('index_banner')) this.bannerCarousel.refresh();
+    if (changed.has('gonggao')) this.noticeCarousel.refresh();
+    if (changed.has('bxbzList')) this.insuranceCarousel.refresh();
+    if (changed.has('cat') || changed.has('yljk')) this.healthCarousel.refresh();
   }
 
   // ---- operations
@@ -298,12 +253,12 @@ export class HomeIndexPage extends Page {
   }
 
   shopTip(): void {
-    const config = readConfig(this.services.storage.get('config'));
-    if (config) this.services.toast.toast(config.shopTip, 2000);
+    const config = this.services.storage.read(CONFIG);
+    if (config?.shopTip) this.services.toast.toast(config.shopTip, 2000);
   }
 
   changeTabs(position: number): void {
-    this.carousel('.home-yljk')?.swiper?.slideTo(position);
+    this.healthCarousel.slideTo(position);
     this.tabcurr = position;
   }
 
@@ -462,7 +417,7 @@ export class HomeIndexPage extends Page {
   }
 
   private renderFooter() {
-    const tel = this.config ? `tel:${this.config.tel}` : undefined;
+    const tel = this.config?.tel ? `tel:${this.config.tel}` : undefined;
     return html`<footer class="home-footer">
       <span class="home-footer-item current">${icon('home')}<span>首页</span></span>
       <button class="home-footer-item" @click=${this.accountPage}>${icon('wallet')}<span>余额</span></button>

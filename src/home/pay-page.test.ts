@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { payType } from '../../test/builders';
 import {
   fakeServices,
   flush,
@@ -8,20 +9,13 @@ import {
   type TestServices,
   textOf,
 } from '../../test/fakes';
+import { typeInto } from '../../test/ui';
 import type { PayPage } from './pay-page';
 import './pay-page';
 
 const STORE = 'apps/android/getPayStore.html';
 const LIST = 'apps/android/getPayList.html';
 const PAY = 'apps/android/payorder.html';
-
-const payType = (type: string, amount: string, allow = '1') => ({
-  type,
-  name: `账户${type}`,
-  icon: `/img/${type}.svg`,
-  amount,
-  allow,
-});
 
 const LIST_REPLY = {
   errorCode: 0,
@@ -65,9 +59,7 @@ async function confirmAmount(page: PayPage, value = '200'): Promise<void> {
 }
 
 async function typePassword(page: PayPage, value: string): Promise<void> {
-  const field = $<HTMLInputElement>(page, '.pay-password');
-  field.value = value;
-  field.dispatchEvent(new Event('input'));
+  typeInto($<HTMLInputElement>(page, '.pay-password'), value);
   await page.updateComplete;
 }
 

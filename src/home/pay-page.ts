@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
+import { checks } from '../core/checks';
 import { Page } from '../core/page';
 import { text } from '../core/read';
 import { isOk, isPayRefused, isSessionLost, replyMessage } from '../core/replies';
@@ -104,9 +105,10 @@ export class PayPage extends Page {
   /** Takes the amount field's text; true when it is a valid amount. */
   setMoney(): boolean {
     const field = this.moneyField;
-    const money = readAmount(field?.value ?? '');
+    const typed = field?.value ?? '';
+    const money = readAmount(typed);
     if (money === undefined) {
-      this.services.toast.toast('请输入正确的金额', 2000);
+      this.services.toast.toast(checks.amount(typed) ?? '', 2000);
       this.money = '';
       if (field) field.value = '';
       return false;

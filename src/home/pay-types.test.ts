@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { payType } from '../../test/builders';
 import { readFirstPay, readPayList } from './pay-api';
 import { hasType, readAmount, refusalOf, replaceStr } from './pay-types';
-
-const payType = (amount: string, allow = '1') => ({ type: '1', name: 'n', icon: '', amount, allow });
 
 describe('pay-type and amount rules', () => {
   it.each([
@@ -34,18 +33,18 @@ describe('pay-type and amount rules', () => {
   });
 
   it.each([
-    [payType('500.00', '0'), '1.00', '该支付方式禁止在线支付'],
-    [payType('150.00'), '200.00', '该支付方式额度不足'],
-    [payType('1000.00'), '200.00', undefined],
-    [payType('200.00'), '200.00', undefined],
-    [payType('9.5'), '10.00', '该支付方式额度不足'],
-    [payType(''), '10.00', undefined],
+    [payType('1', '500.00', '0'), '1.00', '该支付方式禁止在线支付'],
+    [payType('1', '150.00'), '200.00', '该支付方式额度不足'],
+    [payType('1', '1000.00'), '200.00', undefined],
+    [payType('1', '200.00'), '200.00', undefined],
+    [payType('1', '9.5'), '10.00', '该支付方式额度不足'],
+    [payType('1', ''), '10.00', undefined],
   ])('refusalOf(%j, %s) is %j', (type, money, refusal) => {
     expect(refusalOf(type, money)).toBe(refusal);
   });
 
   it('without an amount only the bar on online payment counts', () => {
-    expect(refusalOf(payType('0.00'))).toBeUndefined();
+    expect(refusalOf(payType('1', '0.00'))).toBeUndefined();
   });
 
   it.each([

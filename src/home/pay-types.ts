@@ -1,12 +1,10 @@
 // Rules about pay types and amounts shared by the payment code screen and the pay screen.
 
+import { checks } from '../core/checks';
 import type { PayType } from './pay-api';
 
 export const BARRED_MESSAGE = '该支付方式禁止在线支付';
 export const SHORT_MESSAGE = '该支付方式额度不足';
-
-/** A single digit 1 to 9, two or more digits, or digits with a point and one or two decimals. */
-export const AMOUNT_RULE = /^(([0-9]+[.]?[0-9]{1,2})|[1-9])$/;
 
 /** Whether the type may not be used for online payment. */
 export const isBarred = (payType: PayType): boolean => payType.allow === '0';
@@ -45,7 +43,7 @@ export function twoDecimals(valid: string): string {
 
 /** The amount held for a typed text, or undefined when the text breaks the amount rule. */
 export function readAmount(typed: string): string | undefined {
-  return AMOUNT_RULE.test(typed) ? twoDecimals(typed) : undefined;
+  return checks.amount(typed) === null ? twoDecimals(typed) : undefined;
 }
 
 /** A blank after every complete group of four characters. */

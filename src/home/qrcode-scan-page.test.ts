@@ -63,6 +63,17 @@ describe('QrcodeScanPage', () => {
     expect(services.platform.alerts).toEqual([]);
   });
 
+  it('a refusal answered after the member has gone back shows no alert', async () => {
+    const { services, page, scanner } = await open((s) => {
+      s.platform.scanner.holdPrepare = true;
+      s.platform.scanner.status = 'refused';
+    });
+    leavePage(page);
+    await scanner.grant();
+    expect(services.platform.alerts).toEqual([]);
+    expect(scanner.seeingThrough).toBe(false);
+  });
+
   it('with camera access refused shows the alert once, and stays', async () => {
     const { services, page, scanner } = await open((s) => {
       s.platform.scanner.status = 'refused';
@@ -80,8 +91,46 @@ describe('QrcodeScanPage', () => {
     const { services, scanner } = await open((s) => {
       s.platform.scanner.status = { authorized: false };
     });
-    expect(scanner.calls).toEqual(['prepare', 'seeThroughOn']);
+    expect(scanner.calls).toEqual(['prepare', 'seeThroughOn', 'seeThroughOff']);
     expect(services.platform.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['refused', 'refused' as const],
+    ['not authorized', { authorized: false }],
+  ])(
+    'with camera access %s shows a still screen: no scan line, not see-through, back arrow kept',
+    async (_case, status) => {
+      const { page, scanner } = await open((s) => {
+        s.platform.scanner.status = status;
+      });
+      await page.updateComplete;
+      expect(page.querySelector('.scan-line')).toBeNull();
+      expect(page.querySelector('ion-content')?.classList.contains('transparent')).toBe(false);
+      expect(scanner.seeingThrough).toBe(false);
+      expect(page.querySelector('.page-back')).not.toBeNull();
+      expect(page.querySelector<HTMLElement>('.scan-buttons')?.hidden).toBe(true);
+      // Coming back to the same screen keeps it still.
+      leavePage(page);
+      enterPage(page);
+      await page.updateComplete;
+      expect(page.querySelector('.scan-line')).toBeNull();
+      expect(scanner.seeingThrough).toBe(false);
+    },
+  );
+
+  it('a new scanner screen after a refusal asks for the camera again', async () => {
+    const first = await open((s) => {
+      s.platform.scanner.status = 'refused';
+    });
+    leavePage(first.page);
+    first.services.platform.scanner.status = { authorized: true };
+    const again = await mountPage<QrcodeScanPage>('page-home-qrcodeScan', first.services);
+    await flush();
+    await again.updateComplete;
+    expect(first.scanner.calls.filter((c) => c === 'prepare')).toHaveLength(2);
+    expect(first.scanner.scanning).toBe(true);
+    expect(again.querySelector('.scan-line')).not.toBeNull();
   });
 
   it.each([

@@ -10,6 +10,7 @@ export class QrcodeScanPage extends Page {
     light: { state: true },
     frontCamera: { state: true },
     transparent: { state: true },
+    cameraless: { state: true },
   };
 
   /** Shows the aiming frame and the moving scan line. */
@@ -18,6 +19,8 @@ export class QrcodeScanPage extends Page {
   declare frontCamera: boolean;
   /** The page draws no background of its own, so the camera picture behind it shows. */
   declare transparent: boolean;
+  /** No camera picture will come (access refused): a still screen, no moving line. */
+  declare cameraless: boolean;
   private stopScan: (() => void) | undefined;
   /** Set by the first code read; later codes are ignored. */
   private done = false;
@@ -28,6 +31,7 @@ export class QrcodeScanPage extends Page {
     this.light = false;
     this.frontCamera = false;
     this.transparent = true;
+    this.cameraless = false;
   }
 
   private get scanner() {
@@ -39,7 +43,10 @@ export class QrcodeScanPage extends Page {
   protected override onLoaded(): void {
     this.scanner.prepare().then(
       (status) => {
-        if (!status.authorized) return;
+        if (!status.authorized) {
+          this.showCameraless();
+          return;
+        }
         // The member may have gone back while the permission question was open.
         if (!this.isShown) {
           this.scanner.release();
@@ -48,13 +55,25 @@ export class QrcodeScanPage extends Page {
         this.stopScan = this.scanner.scan((text) => this.onScanned(text));
         this.scanner.show();
       },
-      () => this.services.platform.alert('请允许授权开启相机'),
+      () => {
+        this.showCameraless();
+        // No word about the camera once the member has gone back.
+        if (this.isShown) this.services.platform.alert('请允许授权开启相机');
+      },
     );
   }
 
+  /** Leaves see-through mode, so the screen is not a blank page with a busy scan line. */
+  private showCameraless(): void {
+    this.cameraless = true;
+    this.transparent = false;
+    if (this.isShown) this.scanner.seeThrough(false);
+  }
+
   protected override onEntered(): void {
-    this.scanner.seeThrough(true);
     this.isShow = true;
+    if (this.cameraless) return;
+    this.scanner.seeThrough(true);
     this.transparent = true;
   }
 
@@ -102,6 +121,11 @@ export class QrcodeScanPage extends Page {
 
   // ---- template
 
+  private contentClass(): string {
+    if (this.cameraless) return 'scan-content cameraless';
+    return this.transparent ? 'scan-content transparent' : 'scan-content';
+  }
+
   protected override render() {
     return html`
       <ion-header>
@@ -110,14 +134,10 @@ export class QrcodeScanPage extends Page {
           <ion-title>请用屏幕对准二维码进行扫描</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class=${this.transparent ? 'scan-content transparent' : 'scan-content'} .scrollY=${false}>
-        ${
-          this.isShow
-            ? html`<div class="scan-frame" aria-hidden="true"><i></i><i></i><i></i><i></i></div>
-                <div class="scan-line" aria-hidden="true"></div>`
-            : nothing
-        }
-        <div class="scan-buttons">
+      <ion-content class=${this.contentClass()} .scrollY=${false}>
+        ${this.isShow ? html`<div class="scan-frame" aria-hidden="true"><i></i><i></i><i></i><i></i></div>` : nothing}
+        ${this.isShow && !this.cameraless ? html`<div class="scan-line" aria-hidden="true"></div>` : nothing}
+        <div class="scan-buttons" ?hidden=${this.cameraless}>
           <button class=${this.light ? 'scan-button on' : 'scan-button'} aria-label="闪光灯" aria-pressed=${this.light}
             @click=${this.toggleLight}>${icon('flash')}</button>
           <button class="scan-button" aria-label="切换摄像头" @click=${this.toggleCamera}>${icon('cameraSwitch')}</button>

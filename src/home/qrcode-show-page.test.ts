@@ -1,5 +1,6 @@
 import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { payType } from '../../test/builders';
 import {
   fakeServices,
   flush,
@@ -16,14 +17,6 @@ import './qrcode-show-page';
 const LIST = 'apps/android/getPayList.html';
 const CODE = 'apps/android/getPayCode.html';
 const POLL = 'apps/android/checkIsPay.html';
-
-const payType = (type: string, amount = '500.00', allow = '1') => ({
-  type,
-  name: `账户${type}`,
-  icon: `/img/${type}.svg`,
-  amount,
-  allow,
-});
 
 const LIST_REPLY = {
   errorCode: '0',

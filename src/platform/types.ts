@@ -4,6 +4,7 @@
 import type { StringStore } from '../core/storage-service';
 import type { BrightnessPlatform } from './brightness';
 import type { MapView } from './map-view';
+import type { PhotoPlatform } from './photo';
 import type { QrScanner } from './scanner';
 
 export interface PositionFix {
@@ -60,10 +61,18 @@ export interface Platform {
   /** The installed version; rejects when the platform cannot tell. */
   appVersion(): Promise<string>;
   files: FilePlatform;
+  /** Opens an http(s) address in the system browser, outside the app; other addresses are ignored. */
   openInBrowser(url: string): void;
+  /**
+   * Whether this build downloads and installs its own updates (the side-loaded Android build);
+   * a store build sends the member to the market page instead.
+   */
+  selfUpdate(): Promise<boolean>;
   launcher: LauncherPlatform;
   mapView: MapView;
   /** Brightness and keep-screen-on while the payment code is shown. */
   brightness: BrightnessPlatform;
   scanner: QrScanner;
+  /** One still picture for the avatar. */
+  photo: PhotoPlatform;
 }

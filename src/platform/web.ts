@@ -1,7 +1,9 @@
 import { FIXED_POSITION } from '../core/defaults';
 import { webBrightness } from './brightness';
 import { amapView } from './map-view';
+import { webPhoto } from './photo';
 import { webScanner } from './scanner';
+import { systemBrowser } from './system-browser';
 import type { LauncherPlatform, Platform } from './types';
 
 /** How long a started app has to take the page to the background. */
@@ -91,12 +93,14 @@ export function webPlatform(appVersion: string): Platform {
       download: () => Promise.reject(new Error('downloads are not installed in a browser')),
       openWithType: () => Promise.reject(new Error('no installer in a browser')),
     },
-    openInBrowser: (url) => {
+    openInBrowser: systemBrowser((url) => {
       window.open(url, '_blank', 'noopener');
-    },
+    }),
+    selfUpdate: async () => false,
     launcher: webLauncher(),
     mapView: amapView(),
     brightness: webBrightness(),
     scanner: webScanner(),
+    photo: webPhoto(),
   } satisfies Platform;
 }

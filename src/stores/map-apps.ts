@@ -40,9 +40,3 @@ export const baiduApp = (store: Destination): ExternalApp => ({
   iosScheme: 'baidumap://',
   uri: baiduUri(store),
 });
-
-/** AMap's web route page, offered in a browser when neither app opened. */
-export function amapWebRoute(store: Destination): string {
-  const to = `${text(store.lon)},${text(store.lat)},${encodeURIComponent(store.name)}`;
-  return `https://uri.amap.com/navigation?to=${to}&mode=car&coordinate=gaode&callnative=0&src=com.tavimotech.app`;
-}

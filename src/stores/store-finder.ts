@@ -1,7 +1,7 @@
 import { html, type PropertyDeclarations } from 'lit';
 import { icon } from '../assets/icons';
-import { PagedList } from '../catalogue/paged-list';
 import { Page } from '../core/page';
+import { PagedList } from '../core/paged-list';
 import type { ApiReply } from '../core/replies';
 import { getStoreList, type Position, readStoreRows, type StoreItem, type StoreListQuery } from './api';
 import './store-finder.css';

@@ -96,6 +96,17 @@ describe('StoreMapPage', () => {
       },
     });
     expect(page.querySelector('.store-card')).not.toBeNull();
+    // A calm placeholder in the map's place: the pin, the store's name and address.
+    const placeholder = page.querySelector('.store-map-placeholder');
+    expect(placeholder?.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+    expect(textOf(placeholder?.querySelector('.store-map-placeholder-name') ?? null)).toBe(detail.name);
+    expect(textOf(placeholder?.querySelector('.store-map-placeholder-address') ?? null)).toBe(detail.address);
+    expect(textOf(page.querySelector('.store-card-name'))).toBe(detail.name);
+  });
+
+  it('shows no placeholder over a map that was drawn', async () => {
+    const { page } = await shown();
+    expect(page.querySelector('.store-map-placeholder')).toBeNull();
   });
 
   it('shows a refusal for 2000 ms and goes back once it has disappeared', async () => {
@@ -130,25 +141,19 @@ describe('StoreMapPage', () => {
     expect(services.platform.alerts).toEqual([]);
   });
 
-  it('on a phone, shows one alert when neither app can be started, and nothing else', async () => {
-    const { services, page } = await shown({ platform: { name: 'android' } });
-    await goThere(page);
-    expect(services.platform.alerts).toEqual([NO_MAP_APP]);
-    expect(NO_MAP_APP).toBe('本机没安装高德/百度地图或者请允许打开外部地图');
-    expect(services.ui.dialogs).toHaveLength(0);
-    expect(services.nav.calls.filter((c) => c.op !== 'push')).toHaveLength(0);
-  });
-
-  it('in a browser, offers AMap’s web route after the alert', async () => {
-    const { services, page } = await shown();
-    await goThere(page);
-    expect(services.platform.alerts).toEqual([NO_MAP_APP]);
-    services.ui.dialogs[0]?.tap('打开网页地图');
-    expect(services.platform.opened).toEqual([
-      'https://uri.amap.com/navigation?to=113.325882,23.131726,' +
-        `${encodeURIComponent(detail.name)}&mode=car&coordinate=gaode&callnative=0&src=com.tavimotech.app`,
-    ]);
-  });
+  it.each(['android', 'web'] as const)(
+    'on %s, shows one alert when neither app can be started, and nothing else',
+    async (name) => {
+      const { services, page } = await shown({ platform: { name } });
+      await goThere(page);
+      await flush();
+      expect(services.platform.alerts).toEqual([NO_MAP_APP]);
+      expect(NO_MAP_APP).toBe('本机没安装高德/百度地图或者请允许打开外部地图');
+      expect(services.ui.dialogs).toHaveLength(0);
+      expect(services.platform.opened).toEqual([]);
+      expect(services.nav.calls.filter((c) => c.op !== 'push')).toHaveLength(0);
+    },
+  );
 
   it('tries the apps once for a double tap', async () => {
     const { services, page } = await shown({ platform: { name: 'android' } });

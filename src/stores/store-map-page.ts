@@ -2,9 +2,9 @@ import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
 import { Page } from '../core/page';
 import { isOk, replyMessage } from '../core/replies';
-import type { MapHandle } from '../platform/map-view';
+import { type MapHandle, PIN_IMAGE } from '../platform/map-view';
 import { getStoreDetail, readStoreDetail, type StoreDetail } from './api';
-import { amapApp, amapWebRoute, baiduApp } from './map-apps';
+import { amapApp, baiduApp } from './map-apps';
 import './store-map-page.css';
 
 export const NO_MAP_APP = '本机没安装高德/百度地图或者请允许打开外部地图';
@@ -14,12 +14,15 @@ export class StoreMapPage extends Page {
   static override properties = {
     data: { state: true },
     isShow: { state: true },
+    mapMissing: { state: true },
   };
 
   /** The store; undefined until the reply has arrived. */
   declare data: StoreDetail | undefined;
   /** Whether the store card is shown. */
   declare isShow: boolean;
+  /** No map could be drawn (no key, no network): a calm placeholder takes its place. */
+  declare mapMissing: boolean;
   /** The member's position from the parameters; members may have no value. */
   location: { latitude: unknown; longitude: unknown } = { latitude: undefined, longitude: undefined };
   private map: MapHandle | undefined;
@@ -30,6 +33,7 @@ export class StoreMapPage extends Page {
     super();
     this.data = undefined;
     this.isShow = false;
+    this.mapMissing = false;
   }
 
   protected override onLoaded(): void {
@@ -57,11 +61,12 @@ export class StoreMapPage extends Page {
       { lon: Number(store.lon), lat: Number(store.lat), title: store.name },
       this.services.settings.amapKey,
     );
-    if (this.isConnected) this.map = map;
-    else map?.destroy();
+    if (!this.isConnected) map?.destroy();
+    else if (map) this.map = map;
+    else this.mapMissing = true;
   }
 
-  /** AMap first, then Baidu Map, else the alert (and, in a browser, the web map on offer). */
+  /** AMap first, then Baidu Map, else one alert and nothing more. */
   async openMap(): Promise<void> {
     const store = this.data;
     if (!store || this.opening) return;
@@ -71,21 +76,9 @@ export class StoreMapPage extends Page {
       if (await launcher.openApp(amapApp(store))) return;
       if (await launcher.openApp(baiduApp(store))) return;
       this.services.platform.alert(NO_MAP_APP);
-      if (!this.services.native.isMobile()) this.offerWebMap(store);
     } finally {
       this.opening = false;
     }
-  }
-
-  /** A browser has no map apps to rely on; AMap's web route page is the nearest thing. */
-  private offerWebMap(store: StoreDetail): void {
-    this.services.ui.dialog({
-      message: '可以在网页地图中查看到这家门店的路线',
-      buttons: [
-        { text: '取消', role: 'cancel' },
-        { text: '打开网页地图', handler: () => this.services.platform.openInBrowser(amapWebRoute(store)) },
-      ],
-    });
   }
 
   protected override render() {
@@ -99,8 +92,17 @@ export class StoreMapPage extends Page {
       </ion-header>
       <ion-content class="store-map-content" scroll-y="false">
         <div class="store-map-view"></div>
+        ${this.mapMissing && this.data ? this.renderPlaceholder(this.data) : nothing}
         ${this.isShow && this.data ? this.renderCard(this.data) : nothing}
       </ion-content>`;
+  }
+
+  private renderPlaceholder(store: StoreDetail) {
+    return html`<div class="store-map-placeholder">
+      <img src=${PIN_IMAGE} width="32" height="40" alt="" />
+      <strong class="store-map-placeholder-name">${store.name}</strong>
+      <span class="store-map-placeholder-address">${store.address}</span>
+    </div>`;
   }
 
   private renderCard(store: StoreDetail) {

@@ -6,6 +6,7 @@ import type { StoreItem } from './api';
 import type { StorePage } from './store-page';
 import './store-page';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { scrollToEnd } from '../../test/ui';
 
 // The load-more control looks for its scrolling content.
 defineContent();
@@ -43,11 +44,6 @@ async function press(page: StorePage, key: string, text?: string) {
   const input = page.querySelector<HTMLInputElement>('.store-search input')!;
   if (text !== undefined) input.value = text;
   input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
-  await flush();
-}
-
-async function scrollToEnd(page: StorePage) {
-  page.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
   await flush();
 }
 

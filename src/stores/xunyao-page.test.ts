@@ -5,6 +5,7 @@ import type { ApiReply } from '../core/replies';
 import type { StoreItem } from './api';
 import type { XunyaoPage } from './xunyao-page';
 import './xunyao-page';
+import { pressEnter, scrollToEnd } from '../../test/ui';
 
 // The load-more control looks for its scrolling content.
 defineContent();
@@ -23,8 +24,7 @@ async function open() {
 async function search(page: XunyaoPage, text: string) {
   const input = page.querySelector<HTMLInputElement>('.store-search input')!;
   input.value = text;
-  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-  await flush();
+  await pressEnter(input);
   await page.updateComplete;
 }
 
@@ -72,8 +72,7 @@ describe('XunyaoPage', () => {
     const { services, page } = await open();
     await search(page, '布洛芬');
     await answer(services, page, ok(rows('布洛芬店'), 12));
-    page.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
-    await flush();
+    await scrollToEnd(page);
     const stale = services.server.last(LIST);
     await search(page, '板蓝根');
     expect(heading(page)).toBe('搜索板蓝根0条结果');

@@ -1,0 +1,77 @@
+import type { Database } from 'better-sqlite3';
+
+// Guessing limit for a member's secrets: five wrong tries in a row lock that secret for fifteen
+// minutes, the right one included. Each try is counted before its (slow) hash check, so parallel
+// guesses cannot all slip in before the first failures are written.
+
+export const LOCK_AFTER_FAILURES = 5;
+export const LOCK_MS = 15 * 60_000;
+
+export type SecretKind = 'login' | 'pay';
+
+export const LOCKOUT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS secret_failures (
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('login', 'pay')),
+  failures INTEGER NOT NULL,           -- tries in a row not yet found right, in flight included
+  locked_until INTEGER,                -- set by the try that reaches the limit
+  PRIMARY KEY (member_id, kind)
+);
+`;
+
+export type SecretCheck = { outcome: 'ok' } | { outcome: 'wrong' } | { outcome: 'locked'; minutes: number };
+
+interface FailureRow {
+  failures: number;
+  lockedUntil: number | null;
+}
+
+/** Whole minutes left of a lock, at least one. */
+const minutesLeft = (until: number, at: number): number => Math.max(1, Math.ceil((until - at) / 60_000));
+
+/**
+ * Checks one try of a member's secret with `verify`, under the guessing limit. `at` is the time of
+ * the request in ms.
+ */
+export async function checkGuarded(
+  db: Database,
+  memberId: number,
+  kind: SecretKind,
+  at: number,
+  verify: () => Promise<boolean>,
+): Promise<SecretCheck> {
+  const row = () =>
+    db
+      .prepare(
+        'SELECT failures, locked_until AS lockedUntil FROM secret_failures WHERE member_id = ? AND kind = ?',
+      )
+      .get(memberId, kind) as FailureRow | undefined;
+
+  const reserve = db.transaction((): SecretCheck | null => {
+    const current = row();
+    const expired = current?.lockedUntil != null && current.lockedUntil <= at;
+    const failures = !current || expired ? 0 : current.failures;
+    if (failures >= LOCK_AFTER_FAILURES) {
+      return { outcome: 'locked', minutes: minutesLeft(current?.lockedUntil ?? at + LOCK_MS, at) };
+    }
+    const next = failures + 1;
+    const lockedUntil = next >= LOCK_AFTER_FAILURES ? at + LOCK_MS : null;
+    db.prepare(
+      `INSERT INTO secret_failures (member_id, kind, failures, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (member_id, kind) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+    ).run(memberId, kind, next, lockedUntil);
+    return null;
+  });
+
+  const locked = reserve();
+  if (locked) return locked;
+  if (!(await verify())) return { outcome: 'wrong' };
+  db.prepare('DELETE FROM secret_failures WHERE member_id = ? AND kind = ?').run(memberId, kind);
+  return { outcome: 'ok' };
+}
+
+/** The member's message for a locked secret. */
+export function lockedMessage(kind: SecretKind, minutes: number): string {
+  const what = kind === 'login' ? '登录密码' : '支付密码';
+  return `${what}连续输错${LOCK_AFTER_FAILURES}次，已锁定，请${minutes}分钟后再试`;
+}

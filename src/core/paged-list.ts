@@ -1,0 +1,226 @@
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import {
+  html,
+  nothing,
+  type ReactiveController,
+  type ReactiveControllerHost,
+  type TemplateResult,
+} from 'lit';
+import { type Rec, records, text } from './read';
+import type { ApiReply } from './replies';
+import { isOk } from './replies';
+import './paged-list.css';
+
+/**
+ * Paged list loading, shared by the store lists, the catalogue lists and the record lists.
+ *
+ * The loader owns `page`, `listarr`, `lock`, `noRecord`, the requests and the load-more control
+ * (the toolkit's infinite scroll); the screen says how to ask for a page and how to read its rows,
+ * and its template draws `listarr` plus `renderEnd()` and `renderLoadMore()`.
+ *
+ * ```ts
+ * readonly list = new PagedList(this, {
+ *   request: (page) => getTjyyList(this.services.http, page),
+ *   rows: readCatalogueRows,
+ *   onPage: (reply) => { if (reply.bannerList != null) this.bannerList = readBanners(reply.bannerList); },
+ * });
+ * protected override onLoaded() { this.list.getList(); }
+ * // template: rows of this.list.listarr, then this.list.renderEnd(), this.list.renderLoadMore()
+ * ```
+ *
+ * Rules: the page asked for is `page` + 1; one request at a time (`lock`); a "0" reply
+ * appends its rows in order and counts the page, even with no rows; any other reply ends the list
+ * ("没有更多记录了...", control switched off, `lock` stays set); a request that never settles
+ * (transport failure) leaves `lock` set until `restart`. `restart` starts a new search or selection;
+ * replies to the one it replaced are dropped.
+ */
+
+/** What the loader needs of the load-more control; the infinite-scroll element is one. */
+export interface LoadMoreControl {
+  complete(): unknown;
+  disabled: boolean;
+}
+
+/** What a reply other than "0" means: the end of the list, or a stop that is not the end. */
+export type Refusal = 'end' | 'stall';
+
+export interface PagedListOptions<Row> {
+  /** Sends the request for page number `page` (from 1) of the current search; may never settle. */
+  request(page: number): Promise<ApiReply>;
+  /** The rows of a "0" reply. */
+  rows(reply: ApiReply): Row[];
+  /** Sees each "0" reply of the current search before its rows are added (totals, banners). */
+  onPage?(reply: ApiReply): void;
+  /**
+   * Sees each other reply of the current search. Return 'stall' when the screen handles it itself
+   * and the list must stop without the end text (e.g. a session-expired reply that the screen answers itself);
+   * the default is 'end'.
+   */
+  onRefused?(reply: ApiReply): Refusal | undefined;
+}
+
+let defined = false;
+
+function defineLoadMore(): void {
+  if (defined) return;
+  defined = true;
+  defineInfiniteScroll();
+  defineInfiniteScrollContent();
+}
+
+/** One month of a record list: the month's heading and its records, drawn as one row. */
+export interface MonthGroup<Item> {
+  month: string;
+  data: Item[];
+}
+
+/**
+ * The rows of a record-list reply: its `data` list of month groups, each kept as one row, so that a
+ * month split over two pages shows twice, as the service sent it. Elements that are no records are
+ * dropped; a group without a list reads as empty.
+ */
+export function monthGroupRows<Item>(reply: ApiReply, item: (raw: Rec) => Item): MonthGroup<Item>[] {
+  return records(reply.data).map((group) => ({
+    month: text(group.month),
+    data: records(group.data).map(item),
+  }));
+}
+
+export const END_TEXT = '没有更多记录了...';
+export const LOADING_TEXT = '加载中...';
+
+export class PagedList<Row> implements ReactiveController {
+  private pageValue = 0;
+  private rowsValue: Row[] = [];
+  private lockValue = false;
+  private noRecordValue = false;
+  /** Counts searches, so that replies to a replaced one can be told apart. */
+  private search = 0;
+  /** The control of the last load-more event, once one has been seen. */
+  private control: LoadMoreControl | undefined;
+  /** Whether the rendered control is switched off. */
+  private controlOff = false;
+  /** The remembered control raised an event whose load has not been finished yet. */
+  private controlBusy = false;
+
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly options: PagedListOptions<Row>,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    defineLoadMore();
+  }
+
+  /** Pages received for the current search. */
+  get page(): number {
+    return this.pageValue;
+  }
+  /** Rows received for the current search, in the order received. */
+  get listarr(): readonly Row[] {
+    return this.rowsValue;
+  }
+  /** A request is outstanding, or the list has stopped loading. */
+  get lock(): boolean {
+    return this.lockValue;
+  }
+  /** The end of the list has been reached. */
+  get noRecord(): boolean {
+    return this.noRecordValue;
+  }
+
+  /** Loads the next page; `control` is the load-more control whose event started this load. */
+  getList(control?: LoadMoreControl): void {
+    if (this.lockValue || this.noRecordValue) {
+      this.finish(control);
+      return;
+    }
+    this.lockValue = true;
+    const search = this.search;
+    void this.options.request(this.pageValue + 1).then((reply) => {
+      if (search !== this.search) return;
+      if (isOk(reply)) {
+        this.options.onPage?.(reply);
+        this.lockValue = false;
+        this.rowsValue = [...this.rowsValue, ...this.options.rows(reply)];
+        this.pageValue += 1;
+        this.finish(control);
+      } else if ((this.options.onRefused?.(reply) ?? 'end') === 'end') {
+        this.noRecordValue = true;
+        this.switchOff();
+      }
+      this.host.requestUpdate();
+    });
+  }
+
+  /** The load-more event: remembers the control; at the end switches it off, else loads with it. */
+  doInfinite(control: LoadMoreControl): void {
+    this.control = control;
+    this.controlBusy = true;
+    if (this.noRecordValue) this.switchOff();
+    else this.getList(control);
+  }
+
+  /**
+   * A new search or selection: forgets every row and state, finishes the remembered load-more
+   * control and switches it on again, then loads page 1. Replies to the replaced search are dropped.
+   */
+  restart(): void {
+    this.search += 1;
+    this.pageValue = 0;
+    this.rowsValue = [];
+    this.lockValue = false;
+    this.noRecordValue = false;
+    if (this.control) {
+      this.finish(this.control);
+      this.control.disabled = false;
+    }
+    this.controlOff = false;
+    this.host.requestUpdate();
+    this.getList();
+  }
+
+  private switchOff(): void {
+    this.controlOff = true;
+    if (this.control) {
+      // Finished before it is switched off: the toolkit's control forgets a load that is switched
+      // off unfinished and would never raise its event again once switched back on.
+      this.finish(this.control);
+      // At once, so that no spinner stays until the next render.
+      this.control.disabled = true;
+    }
+    this.host.requestUpdate();
+  }
+
+  /** Tells a control its load is complete, so that it can raise the next load-more event. */
+  private finish(control: LoadMoreControl | undefined): void {
+    if (!control) return;
+    if (control === this.control) {
+      if (!this.controlBusy) return;
+      this.controlBusy = false;
+    }
+    void control.complete();
+  }
+
+  /** "没有更多记录了..." while the end has been reached. */
+  renderEnd(): TemplateResult | typeof nothing {
+    return this.noRecordValue ? html`<p class="paged-list-end">${END_TEXT}</p>` : nothing;
+  }
+
+  /**
+   * The load-more control; place it last inside the screen's ion-content. Its text is written
+   * out, not bound: the toolkit's element changes its own children as it is created.
+   */
+  renderLoadMore(): TemplateResult {
+    return html`<ion-infinite-scroll threshold="20%" .disabled=${this.controlOff} @ionInfinite=${this.onInfinite}>
+      <ion-infinite-scroll-content loading-text="加载中..."></ion-infinite-scroll-content>
+    </ion-infinite-scroll>`;
+  }
+
+  private readonly onInfinite = (event: Event): void => {
+    this.doInfinite(event.currentTarget as unknown as LoadMoreControl);
+  };
+}
