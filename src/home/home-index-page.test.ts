@@ -127,6 +127,24 @@ describe('HomeIndexPage', () => {
       expect(document.head.querySelector('link[rel="preload"][as="image"][href="x.webp"]')).not.toBeNull();
     });
 
+    it('fetches the other pictures once the first banner picture is in, or 1500 ms after the data at the latest', async () => {
+      const sources = (page: HomeIndexPage) =>
+        ['.home-bxbz img', '.home-point img', '.home-article img'].map((s) => page.querySelector(s)?.getAttribute('src'));
+      const { page } = await home();
+      expect(sources(page)).toEqual([null, null, null]);
+      page.querySelector('.home-banner img')!.dispatchEvent(new Event('load'));
+      await page.updateComplete;
+      expect(sources(page)).toEqual(['b.svg', 'p.svg', 'a.svg']);
+      document.body.innerHTML = '';
+      const slow = await home();
+      vi.advanceTimersByTime(1499);
+      await slow.page.updateComplete;
+      expect(sources(slow.page)).toEqual([null, null, null]);
+      vi.advanceTimersByTime(1);
+      await slow.page.updateComplete;
+      expect(sources(slow.page)).toEqual(['b.svg', 'p.svg', 'a.svg']);
+    });
+
     it('gives the places up when the replies are refusals', async () => {
       const services = fakeServices();
       const page = await mountPage<HomeIndexPage>('page-home-index', services);

@@ -31,6 +31,7 @@ const BANNER_SIZE = { width: 750, height: 320 };
 const PRODUCT_SIZE = { width: 480, height: 300 };
 const POINT_SIZE = { width: 300, height: 300 };
 const ARTICLE_SIZE = { width: 240, height: 180 };
+const PICTURES_WAIT_MS = 1500;
 
 interface GridEntry {
   label: string;
@@ -58,6 +59,7 @@ export class HomeIndexPage extends Page {
     loginTxt: { state: true },
     indexPending: { state: true },
     bannerPending: { state: true },
+    picturesFree: { state: true },
   };
 
   declare locationCity: string;
@@ -78,6 +80,12 @@ export class HomeIndexPage extends Page {
   /** No answer yet to the index data / the banners: their areas keep their place meanwhile. */
   declare indexPending: boolean;
   declare bannerPending: boolean;
+  /**
+   * The banner is the largest picture: the other pictures are fetched once its first picture is in
+   * (or there is none), so that they do not take its bandwidth and connections. Their boxes are
+   * sized meanwhile.
+   */
+  declare picturesFree: boolean;
   private readonly bannerCarousel = new CarouselController(this, '.home-banner', BANNER_CAROUSEL);
   private readonly noticeCarousel = new CarouselController(this, '.home-gonggao', {
     delay: 4500,
@@ -107,6 +115,7 @@ export class HomeIndexPage extends Page {
     this.loginTxt = '登录帐号';
     this.indexPending = true;
     this.bannerPending = true;
+    this.picturesFree = false;
   }
 
   override connectedCallback(): void {
@@ -126,6 +135,8 @@ export class HomeIndexPage extends Page {
     const indexData = getIndexData(this.services.http);
     void indexData.then(() => {
       this.indexPending = false;
+      // Not longer than this behind the banner, however slow its picture.
+      this.later(PICTURES_WAIT_MS, () => this.freePictures());
     });
     void indexData.then((reply) => {
       if (!isOk(reply)) {
@@ -158,7 +169,13 @@ export class HomeIndexPage extends Page {
       });
     }
     this.config = this.services.storage.read(CONFIG);
+    // Back on this screen, nothing waits for the banner any more.
+    if (!this.indexPending) this.freePictures();
     void takeOverFrame(this);
+  }
+
+  private freePictures(): void {
+    this.picturesFree = true;
   }
 
   /** Shows the stored banners, if any are stored; answers whether they were. */
@@ -189,6 +206,11 @@ export class HomeIndexPage extends Page {
     // Lets the benchmark tell when the quick bar was first painted.
     requestAnimationFrame(() => performance.mark('home-quick-bar'));
     this.bannerCarousel.preload();
+  }
+
+  protected override willUpdate(): void {
+    // Without banners nothing is worth waiting for.
+    if (!this.bannerPending && this.index_banner.length === 0) this.picturesFree = true;
   }
 
   protected override updated(changed: Map<string, unknown>): void {
@@ -354,6 +376,11 @@ export class HomeIndexPage extends Page {
     return html`<button class=${className} data-entry=${entry.entry} @click=${entry.run}>${icon(entry.icon)}<span>${entry.label}</span></button>`;
   }
 
+  /** A picture's address once the banner's first picture is in; none before. */
+  private afterBanner(pic: string) {
+    return this.picturesFree ? pic : nothing;
+  }
+
   private renderBanners() {
     if (this.index_banner.length === 0) {
       return this.bannerPending ? html`<div class="home-banner"></div>` : nothing;
@@ -362,7 +389,8 @@ export class HomeIndexPage extends Page {
     return html`<swiper-container class="home-banner" init="false">
       ${this.index_banner.map(
         (b, i) => html`<swiper-slide><img src=${b.pic} alt=${b.title} width=${width} height=${height}
-          fetchpriority=${i === 0 ? 'high' : 'low'} /></swiper-slide>`,
+          fetchpriority=${i === 0 ? 'high' : 'low'} @load=${i === 0 ? this.freePictures : nothing}
+          @error=${i === 0 ? this.freePictures : nothing} /></swiper-slide>`,
       )}
     </swiper-container>`;
   }
@@ -408,7 +436,7 @@ export class HomeIndexPage extends Page {
           : html`<swiper-container class="home-bxbz" init="false">
               ${this.bxbzList.map(
                 (p) => html`<swiper-slide @click=${() => this.open('page-home-bxbz-show', { id: p.id })}>
-                  <img src=${p.pic} alt=${p.title} width=${PRODUCT_SIZE.width} height=${PRODUCT_SIZE.height} />
+                  <img src=${this.afterBanner(p.pic)} alt=${p.title} width=${PRODUCT_SIZE.width} height=${PRODUCT_SIZE.height} />
                 </swiper-slide>`,
               )}
             </swiper-container>`
@@ -425,7 +453,7 @@ export class HomeIndexPage extends Page {
           (
             p,
           ) => html`<button class="home-point" @click=${() => this.open('page-home-point-show', { id: p.id })}>
-            <img src=${p.pic} alt=${p.title} width=${POINT_SIZE.width} height=${POINT_SIZE.height} loading="lazy" />
+            <img src=${this.afterBanner(p.pic)} alt=${p.title} width=${POINT_SIZE.width} height=${POINT_SIZE.height} loading="lazy" />
             <span class="home-point-title">${p.title}</span>
             <span class="home-point-value">${p.point}积分</span>
           </button>`,
@@ -455,7 +483,7 @@ export class HomeIndexPage extends Page {
 
   private renderArticle(a: ArticleTile) {
     return html`<button class="home-article" @click=${() => this.open('page-home-yljk-show', { id: a.id })}>
-      <img src=${a.pic} alt=${a.title} width=${ARTICLE_SIZE.width} height=${ARTICLE_SIZE.height} loading="lazy" />
+      <img src=${this.afterBanner(a.pic)} alt=${a.title} width=${ARTICLE_SIZE.width} height=${ARTICLE_SIZE.height} loading="lazy" />
       <span class="home-article-body">
         <span class="home-article-title">${a.title}</span>
         <span class="home-article-hits">${icon('view', 'icon small')}${a.hits}</span>
