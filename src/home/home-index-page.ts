@@ -86,6 +86,7 @@ export class HomeIndexPage extends Page {
    * sized meanwhile.
    */
   declare picturesFree: boolean;
+  private enteredBefore = false;
   private readonly bannerCarousel = new CarouselController(this, '.home-banner', BANNER_CAROUSEL);
   private readonly noticeCarousel = new CarouselController(this, '.home-gonggao', {
     delay: 4500,
@@ -131,6 +132,9 @@ export class HomeIndexPage extends Page {
   // ---- lifecycle
 
   protected override onLoaded(): void {
+    // The banners of the first entry are asked for first, as soon as the screen is drawn: their
+    // picture is the largest of the screen.
+    this.refreshBanners();
     this.loadCity();
     const indexData = getIndexData(this.services.http);
     void indexData.then(
@@ -155,6 +159,16 @@ export class HomeIndexPage extends Page {
   }
 
   protected override onEntered(): void {
+    if (this.enteredBefore) this.refreshBanners();
+    this.enteredBefore = true;
+    this.config = this.services.storage.read(CONFIG);
+    // Back on this screen, nothing waits for the banner any more.
+    if (!this.indexPending) this.freePictures();
+    void takeOverFrame(this);
+  }
+
+  /** Stored banners, or else the server's (stored for their lifetime). */
+  private refreshBanners(): void {
     if (!this.showStoredBanners()) {
       const banners = getIndexBanner(this.services.http);
       void banners.then(
@@ -171,10 +185,6 @@ export class HomeIndexPage extends Page {
         sessionLost: 'as-refused',
       });
     }
-    this.config = this.services.storage.read(CONFIG);
-    // Back on this screen, nothing waits for the banner any more.
-    if (!this.indexPending) this.freePictures();
-    void takeOverFrame(this);
   }
 
   private freePictures(): void {
