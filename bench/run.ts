@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Database } from 'better-sqlite3';
 import { type Browser, chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { runArticleListBench } from './health-articles';
@@ -7,7 +8,7 @@ import { measureHomeShift } from './home-shift';
 import { runLighthouse } from './lighthouse';
 import { type CodePathSample, runCodePathBench, runSoak } from './pay-code';
 import { startBenchSandbox } from './sandbox';
-import { runStoreListBench } from './store-list';
+import { addBenchStores, runStoreListBench } from './store-list';
 
 // `npm run bench`: builds the app (the npm script does), serves it with the sandbox and measures,
 // in Chromium, the home screen's cold loads and layout shift, Lighthouse's mobile audit, the store
@@ -70,7 +71,7 @@ const summariseCodePath = (label: string, samples: CodePathSample[]) => ({
   appMs: Math.round(median(samples.map((s) => s.appMs))),
 });
 
-type Scenario = (browser: Browser, url: string) => Promise<void>;
+type Scenario = (browser: Browser, url: string, db: Database) => Promise<void>;
 
 const SCENARIOS: Record<string, Scenario> = {
   async 'home-load'(browser, url) {
@@ -88,8 +89,9 @@ const SCENARIOS: Record<string, Scenario> = {
   async lighthouse(_browser, url) {
     report('lighthouse', [await runLighthouse(`${url}/`, Math.min(RUNS, 3))]);
   },
-  async 'store-list'(browser) {
-    report('store-list', [await runStoreListBench(browser, PORT + 1, Math.min(RUNS, 3))]);
+  async 'store-list'(browser, url, db) {
+    addBenchStores(db);
+    report('store-list', [await runStoreListBench(browser, url, Math.min(RUNS, 3))]);
   },
   async 'health-articles'(browser) {
     report('health-articles', [await runArticleListBench(browser, ARTICLES_PORT, Math.min(RUNS, 3))]);
@@ -114,7 +116,7 @@ async function main(): Promise<void> {
     for (const name of chosen) {
       const scenario = SCENARIOS[name];
       if (!scenario) throw new Error(`no benchmark ${name}; there are ${Object.keys(SCENARIOS).join(', ')}`);
-      await scenario(browser, sandbox.url);
+      await scenario(browser, sandbox.url, sandbox.db);
     }
   } finally {
     await browser.close();

@@ -1,8 +1,5 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { buildServer } from '../server/app';
 
 // The store list under a slow phone: 4× CPU, twenty pages loaded by scrolling. Reports the
 // longest main-thread task (from a trace) and the longest animation frame and, per page, the time from the load-more event to the frame that
@@ -11,23 +8,17 @@ import { buildServer } from '../server/app';
 export const STORE_PAGES = 20;
 const PAGE_SIZE = 10;
 
-/** The sandbox with enough stores for twenty pages: the seeded ones plus copies further out. */
-export async function startStoreBenchSandbox(port: number) {
-  const dir = mkdtempSync(join(tmpdir(), 'tavimo-bench-stores-'));
-  const sandbox = await buildServer({
-    dbFile: join(dir, 'bench.db'),
-    staticDir: join(process.cwd(), 'dist'),
-  });
-  const copy = sandbox.db.prepare(
+/** Enough stores for twenty pages: the seeded ones plus copies further out (once per database). */
+export function addBenchStores(db: Database): void {
+  if (db.prepare("SELECT 1 FROM stores WHERE code LIKE '%-%' LIMIT 1").get()) return;
+  const copy = db.prepare(
     `INSERT INTO stores (code, name, pic, address, tel, tags, lat, lon, bdlat, bdlon)
      SELECT code || '-' || @round, name, pic, address, tel, tags,
             lat + @shift, lon + @shift, bdlat + @shift, bdlon + @shift FROM stores WHERE code NOT LIKE '%-%'`,
   );
-  sandbox.db.transaction(() => {
+  db.transaction(() => {
     for (let round = 1; round <= 3; round++) copy.run({ round, shift: round * 0.02 });
   })();
-  await sandbox.app.listen({ port, host: '127.0.0.1' });
-  return { url: `http://127.0.0.1:${port}`, close: () => sandbox.close() };
 }
 
 export interface StoreListSample {
@@ -150,15 +141,10 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 };
 
-/** Runs the scenario `runs` times on its own sandbox and gives the summary row. */
-export async function runStoreListBench(browser: Browser, port: number, runs: number) {
-  const sandbox = await startStoreBenchSandbox(port);
+/** Runs the scenario `runs` times against the sandbox at `url` (whose database has the bench stores). */
+export async function runStoreListBench(browser: Browser, url: string, runs: number) {
   const samples: StoreListSample[] = [];
-  try {
-    for (let i = 0; i < runs; i++) samples.push(await measureStoreList(browser, `${sandbox.url}/`));
-  } finally {
-    await sandbox.close();
-  }
+  for (let i = 0; i < runs; i++) samples.push(await measureStoreList(browser, `${url}/`));
   const all = samples.flatMap((s) => s.pageMs);
   return {
     scenario: `store list, ${STORE_PAGES} pages by scrolling (4× CPU)`,
