@@ -129,7 +129,9 @@ describe('HomeIndexPage', () => {
 
     it('fetches the other pictures once the first banner picture is in, or 1500 ms after the data at the latest', async () => {
       const sources = (page: HomeIndexPage) =>
-        ['.home-bxbz img', '.home-point img', '.home-article img'].map((s) => page.querySelector(s)?.getAttribute('src'));
+        ['.home-bxbz img', '.home-point img', '.home-article img'].map((s) =>
+          page.querySelector(s)?.getAttribute('src'),
+        );
       const { page } = await home();
       expect(sources(page)).toEqual([null, null, null]);
       page.querySelector('.home-banner img')!.dispatchEvent(new Event('load'));
