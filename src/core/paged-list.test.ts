@@ -2,13 +2,7 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakes';
 import { ToolkitLoadMore } from '../../test/load-more';
-import {
-  type LoadMoreControl,
-  monthGroupRows,
-  PagedList,
-  type PagedListOptions,
-  ROWS_PER_FRAME,
-} from './paged-list';
+import { type LoadMoreControl, monthGroupRows, PagedList, type PagedListOptions } from './paged-list';
 import type { ApiReply } from './replies';
 
 interface Pending {
@@ -214,49 +208,6 @@ describe('PagedList', () => {
     await requests.at(-1)!.answer(page('x'));
     expect(scroll.scrolledToEnd()).toBe(true);
     expect(list.listarr).toEqual(['x']);
-  });
-});
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const letters = (from: string, count: number) =>
-  Array.from({ length: count }, (_, i) => String.fromCharCode(from.charCodeAt(0) + i));
-
-describe('PagedList drawing a long page', () => {
-  const LONG = ROWS_PER_FRAME * 2 + 2;
-
-  it('adds the rows a few per frame, in order, and finishes the control after the last of them', async () => {
-    const { list, requests } = setUp();
-    const scroll = new ToolkitLoadMore((c) => list.doInfinite(c));
-    list.getList();
-    await requests[0]!.answer(page('0'));
-    scroll.scrolledToEnd();
-    await requests[1]!.answer(page(...letters('a', LONG)));
-    const drawn = [list.listarr.length];
-    while (list.listarr.length < LONG + 1 && drawn.length < 10) {
-      expect(scroll.scrolledToEnd()).toBe(false);
-      await nextFrame();
-      await flush();
-      drawn.push(list.listarr.length);
-    }
-    expect(drawn).toEqual([1 + ROWS_PER_FRAME, 1 + 2 * ROWS_PER_FRAME, 1 + LONG]);
-    expect(list.listarr).toEqual(['0', ...letters('a', LONG)]);
-    expect([list.page, list.lock]).toEqual([2, false]);
-    expect(scroll.scrolledToEnd()).toBe(true);
-    expect(requests.at(-1)!.page).toBe(3);
-  });
-
-  it('drops the rows still to be drawn when a new search starts, and draws the new ones', async () => {
-    const { list, requests } = setUp();
-    list.getList();
-    await requests[0]!.answer(page(...letters('a', LONG)));
-    expect(list.listarr).toHaveLength(ROWS_PER_FRAME);
-    list.restart();
-    await requests[1]!.answer(page('x', 'y'));
-    for (let i = 0; i < 4; i++) {
-      await nextFrame();
-      await flush();
-    }
-    expect(list.listarr).toEqual(['x', 'y']);
   });
 });
 

@@ -34,10 +34,6 @@ import './paged-list.css';
  * ("没有更多记录了...", control switched off, `lock` stays set); a request that never settles
  * (transport failure) leaves `lock` set until `restart`. `restart` starts a new search or selection;
  * replies to the one it replaced are dropped.
- *
- * A page's rows join `listarr` a few per animation frame (the first ones at once), so that drawing
- * a page never blocks the phone for long; the load-more control is finished once the last of them
- * is drawn, so that it measures the list with the whole page in it.
  */
 
 /** What the loader needs of the load-more control; the infinite-scroll element is one. */
@@ -91,9 +87,6 @@ export function monthGroupRows<Item>(reply: ApiReply, item: (raw: Rec) => Item):
   }));
 }
 
-/** Rows added per animation frame: a store card costs about 4 ms to lay out and paint on a slow phone. */
-export const ROWS_PER_FRAME = 4;
-
 export const END_TEXT = '没有更多记录了...';
 export const LOADING_TEXT = '加载中...';
 
@@ -110,12 +103,6 @@ export class PagedList<Row> implements ReactiveController {
   private controlOff = false;
   /** The remembered control raised an event whose load has not been finished yet. */
   private controlBusy = false;
-  /** Rows received but not yet drawn, and the control to finish once they are. */
-  private queued: Row[] = [];
-  private queuedFor: LoadMoreControl | undefined;
-  /** Counts drawing runs; 0 while none is running. A run left behind by `restart` stops by itself. */
-  private drawing = 0;
-  private runs = 0;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -126,12 +113,6 @@ export class PagedList<Row> implements ReactiveController {
 
   hostConnected(): void {
     defineLoadMore();
-    if (this.queued.length && !this.drawing) this.draw([], undefined);
-  }
-
-  hostDisconnected(): void {
-    // A screen taken out of the page draws nothing; what is left is drawn if it comes back.
-    this.drawing = 0;
   }
 
   /** Pages received for the current search. */
@@ -164,8 +145,9 @@ export class PagedList<Row> implements ReactiveController {
       if (isOk(reply)) {
         this.options.onPage?.(reply);
         this.lockValue = false;
+        this.rowsValue = [...this.rowsValue, ...this.options.rows(reply)];
         this.pageValue += 1;
-        this.draw(this.options.rows(reply), control);
+        this.finish(control);
       } else if ((this.options.onRefused?.(reply) ?? 'end') === 'end') {
         this.noRecordValue = true;
         this.switchOff();
@@ -190,9 +172,6 @@ export class PagedList<Row> implements ReactiveController {
     this.search += 1;
     this.pageValue = 0;
     this.rowsValue = [];
-    this.queued = [];
-    this.queuedFor = undefined;
-    this.drawing = 0;
     this.lockValue = false;
     this.noRecordValue = false;
     if (this.control) {
@@ -202,33 +181,6 @@ export class PagedList<Row> implements ReactiveController {
     this.controlOff = false;
     this.host.requestUpdate();
     this.getList();
-  }
-
-  /** Adds rows a few per frame; finishes `control` once the last of them has been drawn. */
-  private draw(rows: Row[], control: LoadMoreControl | undefined): void {
-    this.queued.push(...rows);
-    if (control) this.queuedFor = control;
-    if (!this.drawing) {
-      this.runs += 1;
-      this.drawing = this.runs;
-      this.drawChunk(this.runs);
-    }
-  }
-
-  private drawChunk(run: number): void {
-    if (run !== this.drawing) return;
-    const chunk = this.queued.splice(0, ROWS_PER_FRAME);
-    if (chunk.length) this.rowsValue = [...this.rowsValue, ...chunk];
-    this.host.requestUpdate();
-    if (this.queued.length === 0) {
-      this.drawing = 0;
-      const control = this.queuedFor;
-      this.queuedFor = undefined;
-      this.finish(control);
-      return;
-    }
-    // The next rows go in the frame after this one has been drawn.
-    void this.host.updateComplete.then(() => requestAnimationFrame(() => this.drawChunk(run)));
   }
 
   private switchOff(): void {
