@@ -73,7 +73,7 @@ describe('getAccountList', () => {
     const before = await accounts();
     const payList = (await post(app, API.payList, {}, member)).body.paylist as Record<string, string>[];
     expect(before.map((a) => [a.name, a.amount])).toEqual(payList.map((p) => [p.name, p.amount]));
-    expect(before[0]?.icon).toMatch(/^http:\/\/.+\/images\/icon\/paytype1\.svg$/);
+    expect(before[0]?.icon).toMatch(/^http:\/\/.+\/images\/icon\/paytype1\.webp$/);
 
     const store = sandbox.db.prepare('SELECT id FROM stores LIMIT 1').pluck().get() as number;
     const paid = await post(

@@ -14,8 +14,8 @@ export function requestOrigin(request: FastifyRequest, fallback: string): string
 
 /**
  * Absolute address of a picture: `pic` is its path under /images, a drawn demo picture without
- * its suffix ("banner/b1") or an uploaded file with it ("upload/<name>.png").
+ * its suffix ("banner/b1", served as WebP) or an uploaded file with it ("upload/<name>.png").
  */
 export function pictureUrl(origin: string, pic: string): string {
-  return `${origin}/images/${pic}${pic.endsWith('.png') ? '' : '.svg'}`;
+  return `${origin}/images/${pic}${pic.endsWith('.png') ? '' : '.webp'}`;
 }

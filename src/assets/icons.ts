@@ -45,5 +45,6 @@ const paths = {
 export type IconName = keyof typeof paths;
 
 export function icon(name: IconName, className = 'icon'): SVGTemplateResult {
-  return svg`<svg class=${className} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths[name]}</svg>`;
+  // Sized before any style applies; the classes set the drawn size.
+  return svg`<svg class=${className} width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths[name]}</svg>`;
 }

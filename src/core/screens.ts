@@ -71,7 +71,9 @@ type Loader = () => Promise<unknown>;
 
 // Screens not listed here are not part of this build yet; their entries say so.
 const loaders: Partial<Record<ScreenId, Loader>> = {
-  'page-home-index': () => import('../home/home-index-page'),
+  // The root screen comes with the entry chunk (main.ts imports it), so the first paint waits for
+  // no second request; a dynamic import here would only make the bundler warn.
+  'page-home-index': async () => {},
   'page-home-login': () => import('../auth/login-page'),
   'page-home-forget': () => import('../auth/forget-page'),
   'page-home-forget-pwd': () => import('../auth/forget-pwd-page'),
