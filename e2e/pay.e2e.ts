@@ -60,6 +60,15 @@ test.describe('paying by code', () => {
   }) => {
     const problems = watchConsole(page);
     const api = watchApi(page);
+    // The browser's vibrator, recorded: the result screen confirms the payment with it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { vibrations: unknown[] };
+      w.vibrations = [];
+      navigator.vibrate = (pattern) => {
+        w.vibrations.push(pattern);
+        return true;
+      };
+    });
     await openHome(page);
     await page.getByRole('button', { name: '付款' }).first().click();
     await signInThroughModal(page);
@@ -89,6 +98,9 @@ test.describe('paying by code', () => {
     await cashier.close();
 
     await expect(page.locator('page-home-paySuccess')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations)).toEqual([
+      [30, 60, 30],
+    ]);
     await expect(resultRow(page, 'money')).toHaveText('￥12.34');
     await expect(resultRow(page, 'paycode')).toHaveText(code);
     await expect(resultRow(page, 'storename')).toHaveText(store.name);
