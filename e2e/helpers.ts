@@ -1,4 +1,4 @@
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 export const MEMBER = {
   mobile: '13800138000',
@@ -70,4 +70,17 @@ export async function scrollToEnd(page: Page, screen: string): Promise<void> {
   await page
     .locator(`${screen} ion-content`)
     .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+}
+
+/** Scrolls a paged list page by page until its end text shows ("没有更多记录了..."); the end element. */
+export async function scrollToListEnd(page: Page, screen: string, row: string, most = 20): Promise<Locator> {
+  const list = page.locator(screen);
+  const end = list.locator('.paged-list-end');
+  for (let pages = 1; !(await end.isVisible()) && pages < most; pages++) {
+    const rows = await list.locator(row).count();
+    await scrollToEnd(page, screen);
+    await expect(end.or(list.locator(row).nth(rows))).toBeVisible();
+  }
+  await expect(end).toHaveText('没有更多记录了...');
+  return end;
 }

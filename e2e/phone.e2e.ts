@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { MEMBER, openHome, signIn, signInThroughModal, watchConsole } from './helpers';
+import { MEMBER, openHome, scrollToEnd, scrollToListEnd, signIn, signInThroughModal, watchConsole } from './helpers';
 
 // What a phone shows: the notch and the gesture bar, long texts from the server, notices and
 // dialogs drawn legibly, and the cashier page held in portrait.
@@ -100,6 +100,24 @@ test.describe('at a 47/34 px inset', () => {
       VIEWPORT.height - BOTTOM_INSET - 12 + 0.5,
     );
     await screenshot(page, 'store-map-at-inset.png');
+    expect(problems).toEqual([]);
+  });
+
+  test('a paged list’s end text, scrolled fully into view, stays above the gesture bar', async ({ page }) => {
+    const problems = watchConsole(page);
+    await openHome(page);
+    await page.getByRole('button', { name: '附近药店' }).click();
+    const end = await scrollToListEnd(page, 'page-home-store', '.store-row');
+    await scrollToEnd(page, 'page-home-store');
+    // The text itself, not the element's box: its padding may reach into the gesture bar.
+    const textBottom = () =>
+      end.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().bottom;
+      });
+    await expect.poll(textBottom).toBeLessThanOrEqual(VIEWPORT.height - BOTTOM_INSET);
+    await screenshot(page, 'list-end-at-inset.png');
     expect(problems).toEqual([]);
   });
 
