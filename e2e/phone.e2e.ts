@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { MEMBER, openHome, scrollToEnd, scrollToListEnd, signIn, signInThroughModal, watchConsole } from './helpers';
+import {
+  MEMBER,
+  openHome,
+  scrollToEnd,
+  scrollToListEnd,
+  signIn,
+  signInThroughModal,
+  watchConsole,
+} from './helpers';
 
 // What a phone shows: the notch and the gesture bar, long texts from the server, notices and
 // dialogs drawn legibly, and the cashier page held in portrait.
