@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
-  MEMBER,
+  enterPayPassword,
   openHome,
   scrollToEnd,
   scrollToListEnd,
@@ -136,9 +136,7 @@ test.describe('at a 47/34 px inset', () => {
     await openHome(page);
     await page.getByRole('button', { name: '付款' }).first().click();
     await signInThroughModal(page);
-    const prompt = page.locator('.home-paypwd');
-    await prompt.getByPlaceholder('请输入支付密码').fill(MEMBER.payPassword);
-    await prompt.getByRole('button', { name: '确认' }).click();
+    await enterPayPassword(page);
     const show = page.locator('page-home-qrcodeShow');
     const digits = show.locator('.qrcode-digits');
     await expect(digits).toHaveText(/^(\d{4} ){4}\d{2}$/);
