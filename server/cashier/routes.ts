@@ -9,8 +9,8 @@ import { type PayorderDetail, payorderDetail } from '../areas/pay-replies';
 import type { AreaContext } from '../lib/area';
 import { formOf, textField } from '../lib/form';
 import { ok, type Reply, refuse } from '../lib/reply';
-import { cashierPage } from './page';
 import { pageStylesheet, securedPage } from '../lib/sandbox-page';
+import { cashierPage } from './page';
 
 // The sandbox's cashier: a page where a person charges a member's payment code at a store, and
 // the QR code of every store for paying by scan. Its charge route is the sandbox's own, outside

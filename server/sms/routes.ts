@@ -2,8 +2,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ForgetModel } from '../areas/forget-model';
-import { outboxPage } from './page';
 import { pageStylesheet, securedPage } from '../lib/sandbox-page';
+import { outboxPage } from './page';
 
 // The sandbox's SMS outbox: the verification codes it would have sent, newest first.
 
