@@ -9,6 +9,7 @@ import {
   readPaging,
   type ScrollList,
   scrollPages,
+  slowPhoneHome,
   waitForRows,
   watchPaging,
 } from './scroll-list';
@@ -49,12 +50,7 @@ const ARTICLES: ScrollList = { screen: 'page-home-yljk', row: '.yljk-row', conta
 
 /** One run in a fresh context: open the articles from home, then scroll for pages 2 … 20. */
 export async function measureArticleList(browser: Browser, url: string): Promise<ArticleListSample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url);
-  await page.locator('page-home-index .home-quick').waitFor();
+  const { context, page } = await slowPhoneHome(browser, url);
   await page.locator('.home-grid').getByRole('button', { name: '医疗健康' }).click();
   await waitForRows(page, ARTICLES, PAGE_SIZE);
   await watchPaging(page, ARTICLES);

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 // What the paging scenarios (store list, health articles, payment records) share: observers in the
 // page for long tasks, long frames, load-more events and the frame after new rows; scrolling page
@@ -32,6 +32,17 @@ export const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 };
+
+/** A phone-sized page in a fresh context at 4× CPU, on the home screen of `url`. */
+export async function slowPhoneHome(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  await page.locator('page-home-index .home-quick').waitFor();
+  return { context, page };
+}
 
 const rowCount = (page: Page, list: ScrollList) => page.locator(`${list.screen} ${list.row}`).count();
 

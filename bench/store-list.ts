@@ -6,6 +6,7 @@ import {
   readPaging,
   type ScrollList,
   scrollPages,
+  slowPhoneHome,
   waitForRows,
   watchPaging,
 } from './scroll-list';
@@ -36,12 +37,7 @@ const STORES: ScrollList = { screen: 'page-home-store', row: '.store-row', conta
 
 /** One run in a fresh context: open the list, then scroll for pages 2 … 20. */
 export async function measureStoreList(browser: Browser, url: string): Promise<StoreListSample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url);
-  await page.locator('page-home-index .home-quick').waitFor();
+  const { context, page } = await slowPhoneHome(browser, url);
   await page.getByRole('button', { name: '附近药店' }).click();
   await waitForRows(page, STORES, PAGE_SIZE);
   await watchPaging(page, STORES);
