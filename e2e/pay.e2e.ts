@@ -1,13 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium';
-import { writeQrVideo } from './fixtures/qr-video';
+import type { Browser, Locator, Page } from '@playwright/test';
 import {
   endpoint,
+  enterPayPassword,
   MEMBER,
   openHome,
+  phoneWithCamera,
   signIn,
   signInThroughModal,
   topHome,
@@ -72,9 +69,7 @@ test.describe('paying by code', () => {
     await openHome(page);
     await page.getByRole('button', { name: '付款' }).first().click();
     await signInThroughModal(page);
-    const prompt = page.locator('.home-paypwd');
-    await prompt.getByPlaceholder('请输入支付密码').fill(MEMBER.payPassword);
-    await prompt.getByRole('button', { name: '确认' }).click();
+    await enterPayPassword(page);
 
     const show = page.locator('page-home-qrcodeShow');
     await expect(show.getByText('每分钟自动更新')).toBeVisible();
@@ -142,23 +137,9 @@ test.describe('paying by scan', () => {
   }) => {
     const store = await cashierStore(cashierPage, 4);
     expect(store.code).not.toBe('');
-    const video = writeQrVideo(store.code, join(mkdtempSync(join(tmpdir(), 'tavimo-qr-')), 'store.y4m'));
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: chromiumArgs([
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ]),
-    });
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
+    const phone = await phoneWithCamera(store.code, baseURL);
+    browser = phone.browser;
+    const page = phone.page;
     const problems = watchConsole(page);
 
     await openHome(page);
