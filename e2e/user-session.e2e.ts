@@ -58,3 +58,38 @@ test("a session ended elsewhere: one login modal for two tabs; another member se
   await expect(rows.first()).toBeVisible();
   expect(problems).toEqual([]);
 });
+
+/** Top and bottom of an element on screen. */
+const edges = async (locator: Locator): Promise<{ top: number; bottom: number }> => {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return { top: box.y, bottom: box.y + box.height };
+};
+
+test('with a notch and a home indicator the tab bar leaves the first month in sight and the bottom controls clear the indicator', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.addStyleTag({ content: ':root { --ion-safe-area-top: 47px; --ion-safe-area-bottom: 34px; }' });
+  await signIn(page);
+  await topHome(page).getByRole('button', { name: '直付记录' }).click();
+  const heading = page.locator('page-user-payorder .record-month-title').first();
+  await expect(heading).toBeVisible();
+  const bar = await edges(page.locator('.record-tab-bar'));
+  const header = await edges(page.locator('page-user-accountdetail > ion-header'));
+  expect(bar.top).toBeGreaterThanOrEqual(header.bottom - 1);
+  expect(bar.bottom - bar.top).toBeLessThanOrEqual(46);
+  expect((await edges(heading)).top).toBeGreaterThanOrEqual(bar.bottom - 1);
+
+  await top(page, 'page-user-accountdetail').locator(':scope > ion-header .page-back').click();
+  await topHome(page).getByRole('button', { name: '会员中心' }).click();
+  expect(
+    (await edges(top(page, 'page-user-index').getByRole('button', { name: '退出' }))).bottom,
+  ).toBeLessThanOrEqual(844 - 34);
+  await top(page, 'page-user-index').getByText('个人资料').click();
+  const info = top(page, 'page-user-info');
+  await info.getByRole('button', { name: '修改密码' }).click();
+  const lastRow = info.getByRole('menuitem', { name: '修改支付密码' });
+  await expect(lastRow).toBeVisible();
+  expect((await edges(lastRow)).bottom).toBeLessThanOrEqual(844 - 34 + 1);
+});
