@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, flush, member, signIn } from '../../test/fakes';
+import { Page } from './page';
 import { onSessionLost } from './session-lost';
+
+class OuterScreen extends Page {}
+customElements.define('test-outer-screen', OuterScreen);
 
 describe('onSessionLost', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -95,4 +99,27 @@ describe('onSessionLost, several at once or another member', () => {
       expect(whenSignedIn).toHaveBeenCalledTimes(continued);
     },
   );
+});
+
+describe('onSessionLost from a screen inside a tab', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('pushes the new home from the tabs screen, over its header, not inside the tab', async () => {
+    const services = fakeServices();
+    const outer = document.createElement('test-outer-screen') as OuterScreen;
+    outer.services = services;
+    const inTab = document.createElement('div');
+    outer.append(inTab);
+    document.body.append(outer);
+    onSessionLost(services, inTab, { errorCode: -1, msg: '登录已失效' });
+    vi.advanceTimersByTime(1000);
+    await flush();
+    await services.nav.dismiss();
+    const push = services.nav.calls.find((c) => c.op === 'push');
+    expect([push?.screen, push?.from]).toEqual(['page-home-index', outer]);
+  });
 });

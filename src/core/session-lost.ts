@@ -44,7 +44,8 @@ const underWay = new WeakMap<object, Promise<boolean>>();
 
 /**
  * The reaction to a lost session: the server's message for 1000 ms, the login modal, then a new
- * home screen if nobody signed in, or the caller's own continuation if somebody did. Each step
+ * home screen if nobody signed in (on the app's own stack, also from a screen inside a tab), or
+ * the caller's own continuation if somebody did. Each step
  * runs only while `from` is still the screen shown (a screen that has left starts nothing). When
  * another member signs in than the one whose session was lost, the screens beneath show the first
  * member's data: a new home screen goes over them instead of the continuation (unless the
@@ -61,9 +62,9 @@ export function onSessionLost(
     const now = sessionMember(services);
     const another = !options.anyMember && before !== undefined && now !== undefined && now !== before;
     if (services.storage.hasSession() && !another) options.whenSignedIn?.();
-    // Over every screen of the first member, not only over this one's own stack (a tab's).
-    else if (first && another) void services.nav.push(outermostScreen(from), 'page-home-index');
-    else if (first && options.homeWhenSignedOut !== false) void services.nav.push(from, 'page-home-index');
+    // Over the whole app, not inside a tab's stack beneath the record tabs' header.
+    else if (first && (another || options.homeWhenSignedOut !== false))
+      void services.nav.push(outermostScreen(from), 'page-home-index');
   };
 
   const shared = underWay.get(services.nav);
