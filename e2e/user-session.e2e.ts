@@ -53,6 +53,16 @@ test("a session ended elsewhere: one login modal for two tabs; another member se
   await expect(topHome(page).locator('.home-quick')).toBeInViewport();
   await expect(page.locator('page-home-login')).toHaveCount(0);
   await expect(page.locator('.record-tab-bar')).not.toBeInViewport();
+  // The first member's lists beneath have left with their record tabs: nothing of theirs runs on.
+  const listsShown = await page
+    .locator('page-user-accountdetail')
+    .first()
+    .evaluate((tabs) =>
+      [...tabs.querySelectorAll('ion-tab > ion-nav > *')].map(
+        (list) => (list as unknown as { isShown: boolean }).isShown,
+      ),
+    );
+  expect(listsShown).toEqual([false, false, false]);
   await topHome(page).getByRole('button', { name: '直付记录' }).click();
   const rows = top(page, 'page-user-accountdetail').locator('page-user-payorder .record-row');
   await expect(rows.first()).toBeVisible();

@@ -201,3 +201,127 @@ describe('Page helpers owned by the screen', () => {
     expect(ran).toEqual([2]);
   });
 });
+
+class TabPage extends Page {
+  events: string[] = [];
+  ticks = 0;
+  protected override onEntered() {
+    this.events.push('entered');
+    this.every(100, () => this.ticks++);
+  }
+  protected override onLeaving() {
+    this.events.push('leaving');
+  }
+  protected override onLeft() {
+    this.events.push('left');
+  }
+}
+customElements.define('page-tab-probe', TabPage);
+
+/** A tabbed screen as the record tabs build it: each tab a stack of its own, a page shown in each. */
+function tabbedScreen() {
+  const services = fakeServices();
+  const outer = document.createElement('page-helper-probe') as HelperPage;
+  outer.services = services;
+  const tabs = document.createElement('ion-tabs');
+  const inTabs = ['a', 'b'].map((name) => {
+    const tab = document.createElement('ion-tab');
+    tab.setAttribute('tab', name);
+    const nav = document.createElement('ion-nav');
+    const page = document.createElement('page-tab-probe') as TabPage;
+    page.services = services;
+    nav.append(page);
+    tab.append(nav);
+    tabs.append(tab);
+    return page;
+  });
+  outer.append(tabs);
+  const appNav = document.createElement('ion-nav');
+  appNav.append(outer);
+  document.body.append(appNav);
+  fire(outer, 'ionViewWillEnter');
+  for (const page of inTabs) fire(page, 'ionViewWillEnter');
+  const [shown, other] = inTabs as [TabPage, TabPage];
+  return { services, outer, shown, other };
+}
+
+const coverByPush = async (outer: Page, services: ReturnType<typeof fakeServices>) => {
+  await services.nav.push(outer, 'page-home-index');
+  fire(outer, 'ionViewWillLeave');
+  fire(outer, 'ionViewDidLeave');
+};
+
+describe('pages shown inside a page’s stacks (a tab’s page)', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('leave when the page holding them is covered and enter again when it comes back', async () => {
+    const { services, outer, shown, other } = tabbedScreen();
+    const ran: string[] = [];
+    const madeBefore = shown.bound(() => ran.push('made before'));
+    vi.advanceTimersByTime(250);
+    expect(shown.ticks).toBe(2);
+
+    await coverByPush(outer, services);
+    expect([shown.isShown, other.isShown]).toEqual([false, false]);
+    expect([shown.events, other.events]).toEqual([
+      ['entered', 'leaving', 'left'],
+      ['entered', 'leaving', 'left'],
+    ]);
+    madeBefore();
+    shown.every(100, () => ran.push('every while covered'));
+    vi.advanceTimersByTime(1000);
+    expect(shown.ticks).toBe(2);
+    expect(vi.getTimerCount()).toBe(0);
+
+    fire(outer, 'ionViewWillEnter');
+    expect([shown.isShown, shown.events.at(-1), other.events.at(-1)]).toEqual([true, 'entered', 'entered']);
+    madeBefore();
+    shown.bound(() => ran.push('after'))();
+    vi.advanceTimersByTime(100);
+    expect(shown.ticks).toBe(3);
+    expect(ran).toEqual(['after']);
+  });
+
+  it('lapse as soon as a push from the page holding them starts, before the toolkit reports it', async () => {
+    const { services, outer, shown } = tabbedScreen();
+    const ran: string[] = [];
+    const late = shown.bound(() => ran.push('late'));
+    await services.nav.push(outer, 'page-home-index');
+    late();
+    expect(ran).toEqual([]);
+  });
+
+  it.each([
+    ['popped', (outer: Page, services: ReturnType<typeof fakeServices>) => services.nav.pop(outer)],
+    ['removed', (outer: Page) => outer.parentElement?.remove()],
+  ])('are gone for good when the page holding them is %s', async (_way, leave) => {
+    const { services, outer, shown } = tabbedScreen();
+    const ran: string[] = [];
+    const bound = shown.bound(() => ran.push('bound'));
+    const alive = shown.alive(() => ran.push('alive'));
+    await leave(outer, services);
+    fire(outer, 'ionViewWillLeave');
+    bound();
+    alive();
+    vi.advanceTimersByTime(1000);
+    expect([ran, shown.ticks, shown.isGone, vi.getTimerCount()]).toEqual([[], 0, true, 0]);
+    await services.nav.push(shown, 'page-user-payorder-show', { id: '1' });
+    expect(services.nav.pushed()).toEqual([]);
+  });
+
+  it('a page that enters its stack while the page holding it is covered waits for it', async () => {
+    const { services, outer, shown } = tabbedScreen();
+    await coverByPush(outer, services);
+    const next = document.createElement('page-tab-probe') as TabPage;
+    next.services = services;
+    shown.parentElement?.append(next);
+    fire(next, 'ionViewWillEnter');
+    expect([next.isShown, next.events]).toEqual([false, []]);
+    fire(outer, 'ionViewWillEnter');
+    expect([next.isShown, next.events]).toEqual([true, ['entered']]);
+  });
+});

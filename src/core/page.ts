@@ -5,6 +5,12 @@ export type Stop = () => void;
 
 const noop: Stop = () => {};
 
+/** The nearest page above `el` in the document: the page whose stack holds `el`'s stack. */
+function hostOf(el: Element): Page<object> | undefined {
+  for (let up = el.parentElement; up; up = up.parentElement) if (up instanceof Page) return up;
+  return undefined;
+}
+
 /**
  * Base of every screen: turns the toolkit's page events into onLoaded / onEntered / onLeaving /
  * onLeft, renders in the light DOM, and stops what the screen started while shown when it leaves.
@@ -35,6 +41,16 @@ export class Page<P extends object = ScreenParams> extends LitElement {
   private everConnected = false;
   private readonly whileShown: Stop[] = [];
   private readonly forLife: Stop[] = [];
+  // Pages shown inside this one (each tab's stack of the record tabs) leave and enter with it:
+  // the toolkit reports only the outer page's events.
+  /** The page whose stack holds this one's stack, if any. */
+  private host: Page<object> | undefined;
+  /** The pages in stacks inside this one (not those inside them). */
+  private readonly inside = new Set<Page<object>>();
+  /** Pages inside that left with this one, owed their onLeft when it has left. */
+  private leftInside: Page<object>[] = [];
+  /** Pages inside to enter again when this one does. */
+  private readonly heldInside = new Set<Page<object>>();
 
   constructor() {
     super();
@@ -48,6 +64,8 @@ export class Page<P extends object = ScreenParams> extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.everConnected = true;
+    this.host = hostOf(this);
+    this.host?.inside.add(this);
     this.addEventListener('ionViewWillEnter', this.handleEnter);
     this.addEventListener('ionViewWillLeave', this.handleLeaving);
     this.addEventListener('ionViewDidLeave', this.handleLeft);
@@ -73,6 +91,8 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     this.removeEventListener('ionViewWillEnter', this.handleEnter);
     this.removeEventListener('ionViewWillLeave', this.handleLeaving);
     this.removeEventListener('ionViewDidLeave', this.handleLeft);
+    this.host?.inside.delete(this);
+    this.host?.heldInside.delete(this);
     this.departing(true);
     this.stopAll(this.whileShown);
     this.stopAll(this.forLife);
@@ -81,14 +101,21 @@ export class Page<P extends object = ScreenParams> extends LitElement {
 
   private readonly handleEnter = (): void => {
     if (this.shown || this.gone) return;
+    if (this.host && !this.host.showsInside) {
+      // Its stack moved while the page holding it is covered: it enters when that one does.
+      this.host.heldInside.add(this);
+      return;
+    }
     this.shown = true;
     this.entered = true;
     this.load();
     this.onEntered();
+    this.enterInside();
   };
 
   private readonly handleLeaving = (): void => {
     if (!this.shown) return;
+    this.leaveInside();
     this.shown = false;
     this.departing(false);
     this.stopAll(this.whileShown);
@@ -96,8 +123,40 @@ export class Page<P extends object = ScreenParams> extends LitElement {
   };
 
   private readonly handleLeft = (): void => {
+    for (const page of this.leftInside.splice(0)) if (page.isConnected) page.handleLeft();
     this.onLeft();
   };
+
+  /** The pages shown inside leave first, and are entered again when this one enters. */
+  private leaveInside(): void {
+    for (const page of this.inside) {
+      if (page.shown) {
+        page.handleLeaving();
+        this.leftInside.push(page);
+        this.heldInside.add(page);
+      } else if (page.shownInStack) {
+        // Loaded, its own entry still to come: what it started so far lapses.
+        page.departing(false);
+        page.stopAll(page.whileShown);
+      }
+    }
+  }
+
+  private enterInside(): void {
+    const held = [...this.heldInside];
+    this.heldInside.clear();
+    for (const page of held) if (page.isConnected) page.handleEnter();
+  }
+
+  /** Whether pages inside this one count as shown: it is, or it has not entered yet for the first time. */
+  private get showsInside(): boolean {
+    return !this.gone && (this.shown || !this.entered) && (!this.host || this.host.showsInside);
+  }
+
+  /** Shown as far as its own stack goes, whatever the page holding the stack does. */
+  private get shownInStack(): boolean {
+    return !this.gone && (this.shown || (this.loaded && !this.entered && this.isConnected));
+  }
 
   private stopAll(list: Stop[]): void {
     for (const stop of list.splice(0)) stop();
@@ -109,6 +168,8 @@ export class Page<P extends object = ScreenParams> extends LitElement {
    * navigation from this screen starts, before the toolkit reports the leave.
    */
   departing(forGood: boolean): void {
+    // The pages inside go with it: covered, their visit ends too; leaving for good, so do they.
+    for (const page of this.inside) page.departing(forGood);
     if (!this.gone || !forGood) this.visit += 1;
     if (!forGood) return;
     this.gone = true;
@@ -116,9 +177,12 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     this.stopAll(this.whileShown);
   }
 
-  /** Whether the screen is the top of its stack, or loaded and on its way there. */
+  /**
+   * Whether the screen is the top of its stack, or loaded and on its way there, and the page
+   * holding its stack (the record tabs for a tab's page) is shown too.
+   */
   get isShown(): boolean {
-    return !this.gone && (this.shown || (this.loaded && !this.entered && this.isConnected));
+    return this.shownInStack && (!this.host || this.host.showsInside);
   }
 
   /** Whether the screen has left its stack for good (popped, replaced or removed). */

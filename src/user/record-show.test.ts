@@ -8,6 +8,7 @@ import {
   type TestServices,
   textOf,
 } from '../../test/fakes';
+import { Page } from '../core/page';
 import type { FreezeorderShowPage } from './freezeorder-show-page';
 import type { PayorderShowPage } from './payorder-show-page';
 import './freezeorder-show-page';
@@ -22,6 +23,7 @@ type ShowPage = PayorderShowPage | FreezeorderShowPage;
 async function openInTabs(
   tag: string,
   id = '42',
+  into: HTMLElement = document.body,
 ): Promise<{ services: TestServices; page: ShowPage; tabs: HTMLElement }> {
   const services = fakeServices();
   signIn(services);
@@ -32,11 +34,27 @@ async function openInTabs(
   page.params = { id };
   nav.append(page);
   tabs.append(nav);
-  document.body.append(tabs);
+  into.append(tabs);
   enterPage(page);
   await page.updateComplete;
   await flush();
   return { services, page, tabs };
+}
+
+/** The record tabs' screen as far as a detail sees it: a screen on the app's stack holding the tabs. */
+class RecordTabsHost extends Page {}
+customElements.define('test-record-tabs-host', RecordTabsHost);
+
+/** A detail opened inside a tab of the record tabs, themselves a screen on the app's stack. */
+async function openInRecordTabs(tag: string) {
+  const host = document.createElement('test-record-tabs-host') as RecordTabsHost;
+  const appNav = document.createElement('ion-nav');
+  appNav.append(host);
+  document.body.append(appNav);
+  host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  const opened = await openInTabs(tag, '42', host);
+  host.services = opened.services;
+  return { ...opened, host };
 }
 
 const rows = (page: Element) => [...page.querySelectorAll('.user-row')].map(textOf);
@@ -98,6 +116,27 @@ describe('record details', () => {
     expect(tabs.style.zIndex).toBe('100');
     leave(page);
     expect(tabs.style.zIndex).toBe('0');
+  });
+
+  it('sets the tabs back while the record tabs are covered and lifts them again on their return', async () => {
+    const { services, host, tabs } = await openInRecordTabs('page-user-payorder-show');
+    await services.nav.push(host, 'page-home-index');
+    leavePage(host);
+    expect(tabs.style.zIndex).toBe('0');
+    enterPage(host);
+    expect(tabs.style.zIndex).toBe('100');
+  });
+
+  it('does not pop after the refusal toast once a screen was pushed over the record tabs', async () => {
+    const { services, page, host } = await openInRecordTabs('page-user-freezeorder-show');
+    await services.server.last(FREEZE_DETAIL).answer({ errorCode: '1', msg: '报销记录不存在' });
+    await services.nav.push(host, 'page-home-index');
+    leavePage(host);
+    await vi.advanceTimersByTimeAsync(2000);
+    enterPage(host);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(services.nav.calls.filter((c) => c.op === 'pop')).toHaveLength(0);
+    expect(page.isShown).toBe(true);
   });
 
   it('shows a refusal for 2000 ms and then pops back to the list', async () => {

@@ -25,7 +25,7 @@ export interface RecordSource<Field extends string> {
 /**
  * A record's detail inside its tab: rows drawn empty until the reply, the amount first and larger.
  * While open it lifts the tabs container over the record tabs' header; leaving, being left or being
- * destroyed puts it back, whichever comes first.
+ * destroyed puts it back, whichever comes first, and entering again lifts it again.
  */
 export abstract class RecordShowPage<Field extends string> extends Page<IdParams> {
   static override properties = {
@@ -61,6 +61,11 @@ export abstract class RecordShowPage<Field extends string> extends Page<IdParams
 
   private lower(): void {
     setTabsLevel(this.tabs, TABS_LEVEL_CLOSED);
+  }
+
+  /** Shown again, e.g. when the record tabs come back from under a screen pushed over them. */
+  protected override onEntered(): void {
+    setTabsLevel(this.tabs, TABS_LEVEL_OPEN);
   }
 
   protected override onLeaving(): void {
