@@ -8,7 +8,9 @@ import { IonicNavigator } from './core/nav';
 import type { AppServices } from './core/services';
 import { readSettings } from './core/settings';
 import { StorageService } from './core/storage-service';
+import { startTextSize } from './core/text-size';
 import { defineToolkit } from './core/toolkit';
+import { offerWebUpdates } from './core/web-update';
 import type { Platform } from './platform/types';
 import { webPlatform } from './platform/web';
 import './home/home-index-page';
@@ -32,6 +34,7 @@ async function boot(): Promise<void> {
   const settings = readSettings(window.location.origin);
   const platform = await choosePlatform(settings);
   const storage = new StorageService(platform.keyValue);
+  void startTextSize(storage, platform.textZoom);
   const ui = new IonicUi();
   const toast = new CustToast(ui);
   const transport = (url: string, init: RequestInit) => fetch(url, init);
@@ -49,6 +52,10 @@ async function boot(): Promise<void> {
   nav.attach(services);
   const root = new AppRoot(platform, http, storage, update);
   root.mount(document.body, services);
+  // Installed from a browser, the app starts from its service worker; a phone build has none.
+  if (platform.name === 'web' && 'serviceWorker' in navigator) {
+    void import('virtual:pwa-register').then(({ registerSW }) => offerWebUpdates(ui, registerSW));
+  }
 }
 
 void boot();

@@ -16,6 +16,7 @@ import { nativeLocation } from './location';
 import { nativePhoto } from './photo';
 import { nativeScanner } from './scanner';
 import { loadSecureMirror } from './storage';
+import { nativeTextZoom } from './text-zoom';
 
 export { loadSecureMirror };
 
@@ -39,5 +40,6 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
     brightness: nativeBrightness(name),
     scanner: nativeScanner(),
     photo: nativePhoto(),
+    textZoom: nativeTextZoom(),
   } satisfies Platform;
 }
