@@ -242,7 +242,7 @@ export class QrcodeShowPage extends Page {
     const selected = !barred && payType.type === this.paytype;
     const classes = ['qrcode-paytype', barred && 'barred', selected && 'selected'].filter(Boolean).join(' ');
     return html`<li>
-      <button class=${classes} aria-pressed=${selected} @click=${() => this.choosePayType(position)}>
+      <button class=${classes} aria-pressed=${selected} aria-disabled=${barred ? 'true' : 'false'} @click=${() => this.choosePayType(position)}>
         ${payType.icon ? html`<img class="qrcode-paytype-icon" src=${payType.icon} alt="" />` : html`<span class="qrcode-paytype-icon"></span>`}
         <span class="qrcode-paytype-name">${payType.name}</span>
         <span class="qrcode-paytype-amount">￥${payType.amount}</span>

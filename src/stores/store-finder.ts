@@ -80,9 +80,9 @@ export abstract class StoreFinderPage extends Page {
     </ion-header>`;
   }
 
-  protected renderSearchField(placeholder: string) {
+  protected renderSearchField(placeholder: string, label: string) {
     return html`<label class="store-search">
-      ${icon('search', 'icon small')}
+      ${icon('search', 'icon small')}<span class="visually-hidden">${label}</span>
       <input type="search" enterkeyhint="search" autocomplete="off" placeholder=${placeholder}
         @keydown=${(e: KeyboardEvent) => this.search(e)} />
     </label>`;
