@@ -106,6 +106,12 @@ test.describe('every screen is accessible', () => {
         expect(focus).toMatchObject({ inside: true, heading: true });
         expect(focus.text).not.toBe('');
       }
+      if (id === 'page-home-paySuccess') {
+        // The payment is announced by a live region, not only drawn.
+        await expect(page.locator('page-home-paysuccess [role=status][aria-live=polite]')).toContainText(
+          '支付成功',
+        );
+      }
     });
   }
 });
