@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { type Browser, chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { runArticleListBench } from './health-articles';
 import { type LoadProfile, type LoadSample, measureColdLoad, median } from './home-load';
 import { type CodePathSample, runCodePathBench, runSoak } from './pay-code';
 import { startBenchSandbox } from './sandbox';
@@ -13,6 +14,7 @@ import { runStoreListBench } from './store-list';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const PORT = Number(process.env.BENCH_PORT || 8188);
+const ARTICLES_PORT = Number(process.env.BENCH_ARTICLES_PORT || PORT + 2);
 const SOAK_MS = Number(process.env.BENCH_SOAK_MS || 5 * 60_000);
 
 const PROFILES: LoadProfile[] = [
@@ -80,6 +82,9 @@ const SCENARIOS: Record<string, Scenario> = {
   },
   async 'store-list'(browser) {
     report('store-list', [await runStoreListBench(browser, PORT + 1, Math.min(RUNS, 3))]);
+  },
+  async 'health-articles'(browser) {
+    report('health-articles', [await runArticleListBench(browser, ARTICLES_PORT, Math.min(RUNS, 3))]);
   },
   async 'pay-code'(browser, url) {
     const { cold, warm } = await runCodePathBench(browser, `${url}/`, Math.min(RUNS, 3));

@@ -90,11 +90,11 @@ test.describe('at a 47/34 px inset', () => {
     await page.getByRole('button', { name: '附近药店' }).click();
     const list = page.locator('page-home-store');
     await expectClearOfInsets(list.locator('ion-title'));
-    await expectClearOfInsets(list.locator('.store-back'));
+    await expectClearOfInsets(list.locator('.page-back'));
     await list.getByRole('button', { name: '导航位置' }).first().click();
     const map = page.locator('page-home-store-map');
     await expect(map.locator('.store-card')).toBeVisible();
-    await expectClearOfInsets(map.locator('.store-back'));
+    await expectClearOfInsets(map.locator('.page-back'));
     await expectClearOfInsets(map.locator('.store-card'));
     expect((await box(map.locator('.store-card'))).bottom).toBeLessThanOrEqual(
       VIEWPORT.height - BOTTOM_INSET - 12 + 0.5,

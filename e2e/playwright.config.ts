@@ -5,7 +5,9 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
 
 export const E2E_PORT = Number(process.env.E2E_PORT || 8199);
-const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-e2e-'));
+// Inherited by the workers, so that journeys can check what the sandbox stored.
+process.env.TAVIMO_E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'tavimo-e2e-'));
+const dataDir = process.env.TAVIMO_E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: '.',

@@ -64,7 +64,7 @@ test.describe('store finder', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(alerts).toHaveLength(1);
 
-    await map.locator('.store-back').click();
+    await map.locator('.page-back').click();
     await expect(list.locator('.store-row').first()).toBeVisible();
     expect(problems).toEqual([]);
   });

@@ -7,7 +7,9 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SANDBOX_PORT, SANDBOX_TOKEN_SEED } from '../src/core/defaults';
 import { authArea } from './areas/auth';
+import { catalogueArea } from './areas/catalogue';
 import { coreArea } from './areas/core';
+import { forgetArea } from './areas/forget';
 import { homeArea } from './areas/home';
 import { imagesArea } from './areas/images';
 import { payArea } from './areas/pay';
@@ -26,10 +28,12 @@ import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './lib/time-zone';
 export const AREAS: readonly Area[] = [
   imagesArea,
   authArea,
+  forgetArea,
   coreArea,
   homeArea,
   storesArea,
   payArea,
+  catalogueArea,
   webArea,
 ];
 

@@ -47,7 +47,7 @@ async function boot(): Promise<void> {
   );
   const native = new NativeService(platform, ui);
   const update = new AppUpdate(platform, storage, ui, toast, settings);
-  const nav = new IonicNavigator(toast);
+  const nav = new IonicNavigator(toast, (message) => platform.alert(message));
   const services: AppServices = { http, storage, toast, native, update, ui, nav, platform, settings };
   nav.attach(services);
   const root = new AppRoot(platform, http, storage, update);

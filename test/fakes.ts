@@ -5,7 +5,7 @@ import type { AppUpdate } from '../src/core/app-update';
 import { CustToast } from '../src/core/cust-toast';
 import { type Fields, HttpService } from '../src/core/http-service';
 import { NativeService } from '../src/core/native-service';
-import type { Navigator } from '../src/core/nav';
+import { StackNavigator } from '../src/core/nav';
 import type { Page } from '../src/core/page';
 import type { ApiReply } from '../src/core/replies';
 import type { ScreenId } from '../src/core/screens';
@@ -178,35 +178,53 @@ export interface NavCall {
   screen?: ScreenId;
   params?: ScreenParams;
   from?: Element;
+  /** The value a modal's page dismissed it with. */
+  value?: unknown;
 }
 
-/** Records navigation; a presented modal stays open until the test dismisses it. */
-export class FakeNav implements Navigator {
+/**
+ * Records navigation as the toolkit would see it (a replace is a push and a remove); the rules of
+ * every navigator (nothing from a screen that has left) are the real ones. A presented modal stays
+ * open until the test dismisses it.
+ */
+export class FakeNav extends StackNavigator {
   readonly calls: NavCall[] = [];
-  private readonly modals: (() => void)[] = [];
+  private readonly modals: ((value: unknown) => void)[] = [];
   /** Runs when a modal is presented, e.g. to sign a member in. */
   onModal: ((screen: ScreenId, params?: ScreenParams) => void) | undefined;
+  /** Screens whose code "cannot be loaded" (offline). */
+  readonly unloadable = new Set<ScreenId>();
+  readonly loadFailures: ScreenId[] = [];
 
-  async push(from: Element, screen: ScreenId, params?: ScreenParams): Promise<void> {
+  protected isLoaded(screen: ScreenId): boolean {
+    return !this.unloadable.has(screen);
+  }
+  protected async load(screen: ScreenId): Promise<void> {
+    if (this.unloadable.has(screen)) throw new Error(`Unable to preload CSS for ${screen}`);
+  }
+  protected loadFailed(screen: ScreenId): void {
+    this.loadFailures.push(screen);
+  }
+  protected async stackPush(from: Element, screen: ScreenId, params: ScreenParams): Promise<void> {
     this.calls.push({ op: 'push', screen, params, from });
   }
-  async pop(from: Element): Promise<void> {
+  protected async stackPop(from: Element): Promise<void> {
     this.calls.push({ op: 'pop', from });
   }
-  async remove(page: Element): Promise<void> {
+  protected async stackRemove(page: Element): Promise<void> {
     this.calls.push({ op: 'remove', from: page });
   }
-  presentModal(screen: ScreenId, params?: ScreenParams): Promise<void> {
+  protected showModal(screen: ScreenId, params: ScreenParams): Promise<unknown> {
     this.calls.push({ op: 'presentModal', screen, params });
     this.onModal?.(screen, params);
-    return new Promise<void>((resolve) => this.modals.push(resolve));
+    return new Promise<unknown>((resolve) => this.modals.push(resolve));
   }
-  async dismissModal(page: Element): Promise<void> {
-    this.calls.push({ op: 'dismissModal', from: page });
+  protected async hideModal(page: Element, value: unknown): Promise<void> {
+    this.calls.push({ op: 'dismissModal', from: page, value });
   }
-  /** Dismisses the oldest open modal. */
-  async dismiss(): Promise<void> {
-    this.modals.shift()?.();
+  /** Dismisses the oldest open modal, with the value its page would hand back. */
+  async dismiss(value?: unknown): Promise<void> {
+    this.modals.shift()?.(value);
     await flush();
   }
   pushed(): (ScreenId | undefined)[] {

@@ -102,7 +102,7 @@ function seed(db: Database, _rng: Rng, now: Date): void {
   });
 }
 
-interface MemberRow {
+export interface MemberRow {
   id: number;
   name: string;
   mobile: string;
@@ -125,6 +125,29 @@ export function findMemberByLoginName(db: Database, loginname: string): MemberRo
         WHERE mobile = @key OR staff_number = @key OR idcard = @key ORDER BY id LIMIT 1`,
     )
     .get({ key }) as MemberRow | undefined;
+}
+
+/** The member holding both this identity-card number and this mobile number. */
+export function findMemberByIdentity(db: Database, idcard: string, mobile: string): MemberRow | undefined {
+  return db
+    .prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE idcard = ? AND mobile = ?`)
+    .get(idcard.trim().toUpperCase(), mobile.trim()) as MemberRow | undefined;
+}
+
+export function findMemberById(db: Database, id: number): MemberRow | undefined {
+  return db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id) as MemberRow | undefined;
+}
+
+/** Sets a new login password (already hashed), activating the account when asked to. */
+export function setLoginPassword(
+  db: Database,
+  memberId: number,
+  passwordHash: string,
+  activate: boolean,
+): void {
+  db.prepare(
+    'UPDATE members SET password_hash = ?, active = CASE WHEN ? THEN 1 ELSE active END WHERE id = ?',
+  ).run(passwordHash, activate ? 1 : 0, memberId);
 }
 
 /**

@@ -39,3 +39,75 @@ export function sessionFromReply(reply: ApiReply): UserInfo {
     idcard: text(reply.idcard),
   };
 }
+
+// Activation and password recovery by SMS code, and the user agreement.
+
+/** `type` 1 asks for a first activation; left out, it asks to recover a forgotten password. */
+export type ForgetType = 1;
+
+export interface SendForgetCodeFields {
+  idcard: string;
+  mobile: string;
+  /** Absent (null) in recovery mode, so that the request carries no `type`. */
+  type: ForgetType | null;
+}
+
+/** Reply of sendForgetCode: `resCode` ties the code to this sending. */
+export interface SendForgetCodeReply {
+  resCode: string;
+}
+
+export interface CheckForgetCodeFields {
+  idcard: string;
+  mobile: string;
+  code: string;
+  /** Null when no code was sent from the screen; the field is then left out. */
+  resCode: string | null;
+}
+
+/** The verified identity handed from the identity check to the new-password screen. */
+export interface VerifiedIdentity {
+  idcard: string;
+  mobile: string;
+  code: string;
+  resCode: string;
+}
+
+export interface ForgetPwdFields extends VerifiedIdentity {
+  password: string;
+  repassword: string;
+}
+
+/**
+ * What the identity-check modal hands back to the login screen when the new password has been
+ * set: the login modal then closes too, and the member is left signed out on a home screen.
+ */
+export const PASSWORD_SET = 'passwordSet';
+export type ForgetOutcome = typeof PASSWORD_SET;
+
+/** Reply of getRegAgreement. */
+export interface RegAgreement {
+  title: string;
+  /** Markup; shown only through the rich-text block. */
+  content: string;
+}
+
+export const sendForgetCode = (http: HttpService, fields: SendForgetCodeFields): Promise<ApiReply> =>
+  http.sendRrquest('apps/android/sendForgetCode.html', 'POST', { ...fields });
+
+export const checkForgetCode = (http: HttpService, fields: CheckForgetCodeFields): Promise<ApiReply> =>
+  http.sendRrquest('apps/android/checkForgetCode.html', 'POST', { ...fields });
+
+export const forgetPwd = (http: HttpService, fields: ForgetPwdFields): Promise<ApiReply> =>
+  http.sendRrquest('apps/android/forgetPwd.html', 'POST', { ...fields });
+
+export const getRegAgreement = (http: HttpService): Promise<ApiReply> =>
+  http.sendRrquest('apps/android/getRegAgreement.html', 'POST', {});
+
+export function readResCode(reply: ApiReply): string {
+  return text(reply.resCode);
+}
+
+export function readAgreement(reply: ApiReply): RegAgreement {
+  return { title: text(reply.title), content: text(reply.content) };
+}

@@ -124,3 +124,44 @@ describe('LoginPage', () => {
     expect(input().type).toBe('text');
   });
 });
+
+describe('LoginPage leading to the identity check', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['初次激活', '.login-activate', { type: 1 }],
+    ['找回密码', '.login-forget', {}],
+  ])('"%s" presents the identity check with %j', async (_name, selector, params) => {
+    const { services, page } = await openLogin();
+    page.querySelector<HTMLButtonElement>(selector)?.click();
+    await flush();
+    expect(services.nav.calls.filter((c) => c.op === 'presentModal')).toEqual([
+      expect.objectContaining({ screen: 'page-home-forget', params }),
+    ]);
+  });
+
+  it('opens one identity check for a double tap, and another once it has closed', async () => {
+    const { services, page } = await openLogin();
+    void page.forgetPwd();
+    void page.forgetPwd();
+    await flush();
+    expect(services.nav.modalsPresented()).toEqual(['page-home-forget']);
+    await services.nav.dismiss();
+    void page.forgetPwd();
+    await flush();
+    expect(services.nav.modalsPresented()).toEqual(['page-home-forget', 'page-home-forget']);
+  });
+
+  it.each([
+    ['a new password was set', 'passwordSet', 1],
+    ['the member went back', undefined, 0],
+  ])('closes itself after the identity check when %s', async (_case, outcome, closes) => {
+    const { services, page } = await openLogin();
+    void page.forgetPwd(1);
+    await flush();
+    await services.nav.dismiss(outcome);
+    expect(services.nav.calls.filter((c) => c.op === 'dismissModal' && c.from === page)).toHaveLength(closes);
+  });
+});

@@ -1,14 +1,16 @@
 import { html } from 'lit';
 import { icon } from '../assets/icons';
+import { answer, toastThen } from '../core/answer';
 import { checks, onLeaving, passes } from '../core/checks';
 import { Page } from '../core/page';
-import { isOk, replyMessage } from '../core/replies';
-import { isScreen } from '../core/screens';
-import { doLogin, sessionFromReply } from './api';
+import { replyMessage } from '../core/replies';
+import { titleBar } from '../core/title-bar';
+import { doLogin, type ForgetOutcome, PASSWORD_SET, sessionFromReply } from './api';
 import { USERINFO } from './store-keys';
 import './login-page.css';
 
 const CHECK_TOAST_MS = 1000;
+const SIGNED_IN_TOAST_MS = 1000;
 
 /** The login modal. Opening it ends any session; the opener reads the outcome from the store. */
 export class LoginPage extends Page {
@@ -23,6 +25,7 @@ export class LoginPage extends Page {
   declare password: string;
   location: { latitude: number; longitude: number } | null = null;
   private started = false;
+  private forgetOpen = false;
 
   constructor() {
     super();
@@ -51,27 +54,36 @@ export class LoginPage extends Page {
 
   async doLogin(): Promise<void> {
     if (!this.checkLoginname() || !this.checkPassword()) return;
-    const reply = await doLogin(this.services.http, {
+    const sent = doLogin(this.services.http, {
       loginname: this.loginname,
       password: this.password,
       location: this.location,
       deviceinfo: '',
     });
-    if (isOk(reply)) {
-      this.services.storage.write(USERINFO, sessionFromReply(reply));
-      this.services.storage.remove('index_banner');
-      this.services.toast.toast(replyMessage(reply), 1000, () => void this.close());
-    } else {
-      this.services.toast.toast(replyMessage(reply), 2000);
-    }
+    // The login screen has no session to lose: every other reply is a refusal.
+    answer(this, sent, {
+      ok: (reply) => {
+        this.services.storage.write(USERINFO, sessionFromReply(reply));
+        this.services.storage.remove('index_banner');
+        toastThen(this, replyMessage(reply), SIGNED_IN_TOAST_MS, () => void this.close());
+      },
+      sessionLost: 'as-refused',
+    });
+    await sent;
   }
 
-  forgetPwd(type?: 1): void {
-    if (!isScreen('page-home-forget')) {
-      this.services.toast.toast('该功能即将开放，敬请期待', 2000);
-      return;
-    }
-    void this.services.nav.presentModal('page-home-forget', type === 1 ? { type } : {});
+  /** The identity check on top of this modal; once it has set a new password, this modal closes too. */
+  async forgetPwd(type?: 1): Promise<void> {
+    // A quick second tap would stack a second identity check.
+    if (this.forgetOpen) return;
+    this.forgetOpen = true;
+    const closeToo = this.bound(() => void this.close());
+    const outcome = await this.services.nav.presentModal<ForgetOutcome>(
+      'page-home-forget',
+      type === 1 ? { type } : {},
+    );
+    this.forgetOpen = false;
+    if (outcome === PASSWORD_SET) closeToo();
   }
 
   showPwdCtrl(): void {
@@ -89,12 +101,7 @@ export class LoginPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <button class="login-close" slot="start" aria-label="关闭" @click=${this.close}>${icon('close')}</button>
-          <ion-title>登录</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar('登录', this.close, { icon: 'close', label: '关闭' })}
       <ion-content class="login-content">
         <div class="login-logo" aria-hidden="true"><span>Tavimo</span><small>直付</small></div>
         <form class="login-form" @submit=${this.onSubmit}>

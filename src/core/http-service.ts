@@ -65,6 +65,8 @@ const never = <T>(): Promise<T> => new Promise<T>(() => {});
 export class HttpService {
   loadingIsOpen = false;
   private loading: OverlayHandle | undefined;
+  /** Told of the transport failure of a request sent while it is set (see `watchFailures`). */
+  private onFailure: (() => void) | undefined;
 
   constructor(
     private readonly settings: ApiSettings,
@@ -87,6 +89,7 @@ export class HttpService {
     headers?: Record<string, string>,
     showLoading = true,
   ): Promise<T> {
+    const onFailure = this.onFailure;
     if (showLoading) this.showLoading('加载中...');
     const allHeaders: Record<string, string> = {
       'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
@@ -98,9 +101,25 @@ export class HttpService {
     this.hideLoading();
     if (reply === undefined) {
       this.alertBox.alert('请求失败，请重试');
+      onFailure?.();
       return never<T>();
     }
     return reply as T;
+  }
+
+  /**
+   * Runs `send`; every request it starts at once is watched: on its transport failure (the alert
+   * shown and closed, the reply never delivered) `onFailure` runs. A caller's guard learns so that
+   * the request is over.
+   */
+  watchFailures<T>(send: () => T, onFailure: () => void): T {
+    const outer = this.onFailure;
+    this.onFailure = onFailure;
+    try {
+      return send();
+    } finally {
+      this.onFailure = outer;
+    }
   }
 
   setToken(path: string): string {

@@ -1,53 +1,189 @@
 import { modalController } from '@ionic/core/components';
 import type { CustToast } from './cust-toast';
-import { loadScreen, type ScreenId } from './screens';
+import { Page } from './page';
+import { loadScreen, type ParamsArg, type ScreenArgs, type ScreenId } from './screens';
 import type { AppServices, ScreenParams } from './services';
 
-/** Navigation as screens use it; every call names the page it is made from. */
+/**
+ * Navigation as screens use it; every call names the page it is made from. Parameters are
+ * checked per screen (`ScreenParamsMap`). A call from a screen that has already left its stack
+ * does nothing, so a late continuation cannot pop a second screen or push a second home.
+ */
 export interface Navigator {
-  push(from: Element, screen: ScreenId, params?: ScreenParams): Promise<void>;
+  push<S extends ScreenId>(from: Element, screen: S, ...params: ParamsArg<S>): Promise<void>;
+  /** Pushes the next screen, then removes `from`, so that Back does not return to it. */
+  replace<S extends ScreenId>(from: Element, screen: S, ...params: ParamsArg<S>): Promise<void>;
   pop(from: Element): Promise<void>;
   /** Removes a page from its stack, e.g. after it has pushed its successor. */
   remove(page: Element): Promise<void>;
-  /** Presents a screen as a modal; resolves when it has been dismissed. */
-  presentModal(screen: ScreenId, params?: ScreenParams): Promise<void>;
-  /** Dismisses the modal a page is shown in. */
-  dismissModal(page: Element): Promise<void>;
+  /**
+   * Presents a screen as a modal, in a stack of its own (its pushes stay inside the modal).
+   * Resolves when it has been dismissed, with the value the modal's page gave `dismissModal`
+   * (undefined when closed otherwise).
+   */
+  presentModal<R = void>(...args: ScreenArgs): Promise<R | undefined>;
+  /** Dismisses the modal a page is shown in, handing `value` to the presenter. */
+  dismissModal(page: Element, value?: unknown): Promise<void>;
 }
 
-/** The nearest stack of a page: a page inside a tab pushes onto its tab's stack. */
+/** The `departing` hook of a screen, if `el` is one. */
+function depart(el: Element, forGood: boolean): void {
+  if (el instanceof Page) el.departing(forGood);
+}
+
+const hasLeft = (el: Element): boolean => el instanceof Page && el.isGone;
+
+/**
+ * The rules every navigator keeps, whatever does the moving: calls from a screen that has left do
+ * nothing; a screen stops being current as soon as a navigation from it starts (after the next
+ * screen's code has loaded), so its pending continuations lapse before the toolkit reports it.
+ */
+export abstract class StackNavigator implements Navigator {
+  /** Defines the screen's element; rejects when its code cannot be loaded. */
+  protected abstract load(screen: ScreenId): Promise<void>;
+  /** Whether the screen's element is defined already (navigation then starts without a wait). */
+  protected abstract isLoaded(screen: ScreenId): boolean;
+  /** The toolkit's push; `closeAll` the notices first. */
+  protected abstract stackPush(from: Element, screen: ScreenId, params: ScreenParams): Promise<void>;
+  protected abstract stackPop(from: Element): Promise<void>;
+  protected abstract stackRemove(page: Element): Promise<void>;
+  /** Loads what presenting a modal needs, beside the screen's own code; undefined when ready. */
+  protected prepareModal(): Promise<void> | undefined {
+    return undefined;
+  }
+  protected abstract showModal(screen: ScreenId, params: ScreenParams): Promise<unknown>;
+  protected abstract hideModal(page: Element, value: unknown): Promise<void>;
+  /** A screen's code could not be loaded (offline): tell the member, who stays where they are. */
+  protected abstract loadFailed(screen: ScreenId): void;
+
+  /** Loads the screen's code (and the modal's) unless loaded; false, with the alert, if it cannot be. */
+  private async loaded(screen: ScreenId, modal = false): Promise<boolean> {
+    const preparing = modal ? this.prepareModal() : undefined;
+    if (this.isLoaded(screen) && !preparing) return true;
+    try {
+      await Promise.all([this.isLoaded(screen) ? undefined : this.load(screen), preparing]);
+      return true;
+    } catch {
+      this.loadFailed(screen);
+      return false;
+    }
+  }
+
+  /** Synchronous when nothing needs loading, so that the navigation starts in the same task. */
+  private ready(screen: ScreenId, modal = false): boolean | Promise<boolean> {
+    if (this.isLoaded(screen) && !(modal && this.prepareModal())) return true;
+    return this.loaded(screen, modal);
+  }
+
+  /**
+   * The screen each page is pushing: a double tap pushes it once, the second tap landing during
+   * the first one's transition.
+   */
+  private readonly moving = new WeakMap<Element, ScreenId>();
+
+  async push<S extends ScreenId>(from: Element, screen: S, ...params: ParamsArg<S>): Promise<void> {
+    if (hasLeft(from) || this.moving.get(from) === screen) return;
+    this.moving.set(from, screen);
+    try {
+      const ready = this.ready(screen);
+      if (ready !== true && (!(await ready) || hasLeft(from))) return;
+      depart(from, false);
+      await this.stackPush(from, screen, (params[0] ?? {}) as ScreenParams);
+    } finally {
+      if (this.moving.get(from) === screen) this.moving.delete(from);
+    }
+  }
+
+  async replace<S extends ScreenId>(from: Element, screen: S, ...params: ParamsArg<S>): Promise<void> {
+    if (hasLeft(from) || this.moving.get(from) === screen) return;
+    this.moving.set(from, screen);
+    try {
+      const ready = this.ready(screen);
+      if (ready !== true && (!(await ready) || hasLeft(from))) return;
+      depart(from, true);
+      await this.stackPush(from, screen, (params[0] ?? {}) as ScreenParams);
+      await this.stackRemove(from);
+    } finally {
+      if (this.moving.get(from) === screen) this.moving.delete(from);
+    }
+  }
+
+  async pop(from: Element): Promise<void> {
+    if (hasLeft(from)) return;
+    depart(from, true);
+    await this.stackPop(from);
+  }
+
+  async remove(page: Element): Promise<void> {
+    depart(page, true);
+    await this.stackRemove(page);
+  }
+
+  async presentModal<R = void>(...[screen, params]: ScreenArgs): Promise<R | undefined> {
+    const ready = this.ready(screen, true);
+    if (ready !== true && !(await ready)) return undefined;
+    return (await this.showModal(screen, (params ?? {}) as ScreenParams)) as R | undefined;
+  }
+
+  async dismissModal(page: Element, value?: unknown): Promise<void> {
+    depart(page, true);
+    await this.hideModal(page, value);
+  }
+}
+
+/** The nearest stack of a page: a page inside a tab or a modal pushes onto its own stack. */
 function stackOf(from: Element): HTMLIonNavElement {
   const nav = from.closest('ion-nav') ?? document.querySelector('ion-nav');
   if (!nav) throw new Error('no navigation stack');
   return nav;
 }
 
-export class IonicNavigator implements Navigator {
+export const LOAD_FAILED = '请求失败，请重试';
+
+export class IonicNavigator extends StackNavigator {
   private services: AppServices | undefined;
 
-  constructor(private readonly toast: CustToast) {}
+  constructor(
+    private readonly toast: CustToast,
+    private readonly alert: (message: string) => void,
+    private readonly loadCode: (screen: ScreenId) => Promise<void> = loadScreen,
+  ) {
+    super();
+  }
 
   /** The services every created screen receives; set once AppRoot has built them. */
   attach(services: AppServices): void {
     this.services = services;
   }
 
-  private props(params: ScreenParams | undefined) {
-    return { services: this.services, params: params ?? {} };
+  private props(params: ScreenParams) {
+    return { services: this.services, params };
   }
 
-  async push(from: Element, screen: ScreenId, params?: ScreenParams): Promise<void> {
-    await loadScreen(screen);
+  protected load(screen: ScreenId): Promise<void> {
+    return this.loadCode(screen);
+  }
+
+  protected isLoaded(screen: ScreenId): boolean {
+    // Element names are lower case; the identifiers keep their historical mixed case.
+    return customElements.get(screen.toLowerCase()) !== undefined;
+  }
+
+  protected loadFailed(): void {
+    this.alert(LOAD_FAILED);
+  }
+
+  protected async stackPush(from: Element, screen: ScreenId, params: ScreenParams): Promise<void> {
     this.toast.closeAll();
     await stackOf(from).push(screen, this.props(params));
   }
 
-  async pop(from: Element): Promise<void> {
+  protected async stackPop(from: Element): Promise<void> {
     this.toast.closeAll();
     await stackOf(from).pop();
   }
 
-  async remove(page: Element): Promise<void> {
+  protected async stackRemove(page: Element): Promise<void> {
     const nav = stackOf(page);
     const length = await nav.getLength();
     for (let i = 0; i < length; i++) {
@@ -59,19 +195,29 @@ export class IonicNavigator implements Navigator {
     }
   }
 
-  async presentModal(screen: ScreenId, params?: ScreenParams): Promise<void> {
-    const [modalElement] = await Promise.all([
-      import('@ionic/core/components/ion-modal.js'),
-      loadScreen(screen),
-    ]);
-    modalElement.defineCustomElement();
-    const modal = await modalController.create({ component: screen, componentProps: this.props(params) });
-    await modal.present();
-    await modal.onDidDismiss();
+  private modalDefined = false;
+
+  protected override prepareModal(): Promise<void> | undefined {
+    if (this.modalDefined) return undefined;
+    return import('@ionic/core/components/ion-modal.js').then((m) => {
+      m.defineCustomElement();
+      this.modalDefined = true;
+    });
   }
 
-  async dismissModal(page: Element): Promise<void> {
+  protected async showModal(screen: ScreenId, params: ScreenParams): Promise<unknown> {
+    // The modal holds a stack of its own, so that a screen it shows can push the next one inside it.
+    const modal = await modalController.create({
+      component: 'ion-nav',
+      componentProps: { root: screen, rootParams: this.props(params), animated: true },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    return data;
+  }
+
+  protected async hideModal(page: Element, value: unknown): Promise<void> {
     const modal = page.closest('ion-modal');
-    await modal?.dismiss();
+    await modal?.dismiss(value);
   }
 }

@@ -81,3 +81,123 @@ describe('Page', () => {
     expect(page.events).toEqual(['loaded+drawn', 'entered']);
   });
 });
+
+class HelperPage extends Page {
+  ticks = 0;
+  fired = 0;
+  stopped: string[] = [];
+  protected override render() {
+    return html`<p>helpers</p>`;
+  }
+}
+customElements.define('page-helper-probe', HelperPage);
+
+function helperPage() {
+  const page = document.createElement('page-helper-probe') as HelperPage;
+  page.services = fakeServices();
+  const nav = document.createElement('ion-nav');
+  nav.append(page);
+  document.body.append(nav);
+  fire(page, 'ionViewWillEnter');
+  return page;
+}
+
+type Start = (page: HelperPage) => void;
+const starts: [string, Start][] = [
+  ['every', (p) => void p.every(100, () => p.ticks++)],
+  ['later', (p) => void p.later(100, () => p.ticks++)],
+  ['own', (p) => void p.own(() => p.stopped.push('own'))],
+];
+
+describe('Page helpers owned by the screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it.each(starts)('%s: stopped when the screen leaves', (name, start) => {
+    const page = helperPage();
+    start(page);
+    fire(page, 'ionViewWillLeave');
+    vi.advanceTimersByTime(1000);
+    expect(page.ticks).toBe(0);
+    expect(page.stopped).toEqual(name === 'own' ? ['own'] : []);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each(starts)('%s: stopped when the screen is removed without a leave event', (name, start) => {
+    const page = helperPage();
+    start(page);
+    page.parentElement?.remove();
+    vi.advanceTimersByTime(1000);
+    expect([page.ticks, page.stopped.length]).toEqual([0, name === 'own' ? 1 : 0]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each(starts)(
+    '%s: asked for once the screen has left, starts nothing (and stops at once)',
+    (name, start) => {
+      const page = helperPage();
+      page.departing(true);
+      start(page);
+      vi.advanceTimersByTime(1000);
+      expect([page.ticks, page.stopped.length]).toEqual([0, name === 'own' ? 1 : 0]);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('every repeats until its stop; later runs once; a stop runs at most once', () => {
+    const page = helperPage();
+    const stopTicks = page.every(100, () => page.ticks++);
+    page.later(250, () => page.fired++);
+    vi.advanceTimersByTime(350);
+    stopTicks();
+    vi.advanceTimersByTime(1000);
+    expect([page.ticks, page.fired]).toEqual([3, 1]);
+    const stopCamera = page.own(() => page.stopped.push('camera'));
+    stopCamera();
+    stopCamera();
+    fire(page, 'ionViewWillLeave');
+    expect(page.stopped).toEqual(['camera']);
+  });
+
+  it('ownForLife survives being covered and stops when the screen is removed', () => {
+    const page = helperPage();
+    page.ownForLife(() => page.stopped.push('map'));
+    fire(page, 'ionViewWillLeave');
+    fire(page, 'ionViewWillEnter');
+    expect(page.stopped).toEqual([]);
+    page.parentElement?.remove();
+    expect(page.stopped).toEqual(['map']);
+  });
+
+  it.each([
+    ['covered by a push (its toolkit leave not yet reported)', (p: Page) => p.departing(false), false, true],
+    ['left its stack for good', (p: Page) => p.departing(true), false, false],
+    ['covered, the toolkit reported the leave', (p: Page) => fire(p, 'ionViewWillLeave'), false, true],
+    ['removed from the document', (p: Page) => p.parentElement?.remove(), false, false],
+    ['still shown (a modal over it is no leave)', (_p: Page) => {}, true, true],
+  ])('a continuation of a screen %s: bound runs %s, alive runs %s', (_name, leave, boundRuns, aliveRuns) => {
+    const page = helperPage();
+    const ran: string[] = [];
+    const bound = page.bound(() => ran.push('bound'));
+    const alive = page.alive(() => ran.push('alive'));
+    leave(page);
+    bound();
+    alive();
+    expect(ran).toEqual([...(boundRuns ? ['bound'] : []), ...(aliveRuns ? ['alive'] : [])]);
+  });
+
+  it('a continuation bound on a later visit runs on that visit', () => {
+    const page = helperPage();
+    const ran: number[] = [];
+    const first = page.bound(() => ran.push(1));
+    fire(page, 'ionViewWillLeave');
+    fire(page, 'ionViewWillEnter');
+    const second = page.bound(() => ran.push(2));
+    first();
+    second();
+    expect(ran).toEqual([2]);
+  });
+});

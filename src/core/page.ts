@@ -1,24 +1,38 @@
 import { LitElement, type PropertyDeclarations } from 'lit';
 import type { AppServices, ScreenParams } from './services';
 
-type Stop = () => void;
+export type Stop = () => void;
+
+const noop: Stop = () => {};
 
 /**
  * Base of every screen: turns the toolkit's page events into onLoaded / onEntered / onLeaving /
  * onLeft, renders in the light DOM, and stops what the screen started while shown when it leaves.
+ *
+ * Continuations are bound to the screen: `bound(fn)` runs `fn` only while the screen is still the
+ * one shown since the continuation was made (not covered by a push, popped or removed meanwhile),
+ * `alive(fn)` only while it has not left its stack for good. The reply helper, the -1 convention
+ * and the navigation layer use these, so a late reply, a toast's or a modal's continuation never
+ * acts on a screen that has left.
+ *
+ * `P` is the screen's parameter record, e.g. `Page<ParamsOf<'page-home-pay'>>`.
  */
-export class Page extends LitElement {
+export class Page<P extends object = ScreenParams> extends LitElement {
   static override properties: PropertyDeclarations = {
     services: { attribute: false },
     params: { attribute: false },
   };
   declare services: AppServices;
-  declare params: ScreenParams;
+  declare params: Partial<P>;
 
   private loaded = false;
   private shown = false;
   /** Set at the first entry; a loaded page that has not entered yet counts as shown. */
   private entered = false;
+  /** Counts the times the screen stopped being the one shown; a continuation keeps the count it was made in. */
+  private visit = 0;
+  private gone = false;
+  private everConnected = false;
   private readonly whileShown: Stop[] = [];
   private readonly forLife: Stop[] = [];
 
@@ -33,6 +47,7 @@ export class Page extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.everConnected = true;
     this.addEventListener('ionViewWillEnter', this.handleEnter);
     this.addEventListener('ionViewWillLeave', this.handleLeaving);
     this.addEventListener('ionViewDidLeave', this.handleLeft);
@@ -48,7 +63,7 @@ export class Page extends LitElement {
   }
 
   private load(): void {
-    if (this.loaded) return;
+    if (this.loaded || this.gone) return;
     this.loaded = true;
     this.onLoaded();
   }
@@ -58,13 +73,14 @@ export class Page extends LitElement {
     this.removeEventListener('ionViewWillEnter', this.handleEnter);
     this.removeEventListener('ionViewWillLeave', this.handleLeaving);
     this.removeEventListener('ionViewDidLeave', this.handleLeft);
+    this.departing(true);
     this.stopAll(this.whileShown);
     this.stopAll(this.forLife);
     this.shown = false;
   }
 
   private readonly handleEnter = (): void => {
-    if (this.shown) return;
+    if (this.shown || this.gone) return;
     this.shown = true;
     this.entered = true;
     this.load();
@@ -74,6 +90,7 @@ export class Page extends LitElement {
   private readonly handleLeaving = (): void => {
     if (!this.shown) return;
     this.shown = false;
+    this.departing(false);
     this.stopAll(this.whileShown);
     this.onLeaving();
   };
@@ -86,25 +103,105 @@ export class Page extends LitElement {
     for (const stop of list.splice(0)) stop();
   }
 
+  /**
+   * The screen stops being the one shown: continuations made so far lapse. `forGood` when it
+   * leaves its stack (popped, replaced, removed). The navigation layer calls this as soon as a
+   * navigation from this screen starts, before the toolkit reports the leave.
+   */
+  departing(forGood: boolean): void {
+    if (!this.gone || !forGood) this.visit += 1;
+    if (!forGood) return;
+    this.gone = true;
+    // Leaving for good stops at once what the screen started, without waiting for the toolkit.
+    this.stopAll(this.whileShown);
+  }
+
   /** Whether the screen is the top of its stack, or loaded and on its way there. */
-  protected get isShown(): boolean {
-    return this.shown || (this.loaded && !this.entered && this.isConnected);
+  get isShown(): boolean {
+    return !this.gone && (this.shown || (this.loaded && !this.entered && this.isConnected));
   }
 
-  /** Runs `fn` after `ms` unless the screen leaves first. */
-  protected later(ms: number, fn: () => void): void {
-    const timer = setTimeout(fn, ms);
-    this.whileShown.push(() => clearTimeout(timer));
+  /** Whether the screen has left its stack for good (popped, replaced or removed). */
+  get isGone(): boolean {
+    return this.gone || (this.everConnected && !this.isConnected);
   }
 
-  /** Registers a stop function that runs when the screen leaves (or is removed). */
+  /**
+   * `fn` that runs only while the screen is still the one shown since `bound` was called: a
+   * toast's or modal's continuation, or a reply's reaction that navigates or shows something.
+   */
+  bound<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    const visit = this.visit;
+    return (...args) => {
+      if (this.visit === visit && this.isShown) fn(...args);
+    };
+  }
+
+  /** `fn` that runs only while the screen has not left its stack for good (data of a late reply). */
+  alive<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      if (!this.isGone) fn(...args);
+    };
+  }
+
+  /**
+   * Runs `fn` every `ms` until the screen leaves (or the returned stop is called). Started while
+   * the screen is not shown, it does not start at all.
+   */
+  every(ms: number, fn: () => void): Stop {
+    if (!this.isShown) return noop;
+    const timer = setInterval(fn, ms);
+    return this.own(() => clearInterval(timer));
+  }
+
+  /** Runs `fn` once after `ms` unless the screen leaves first (or the returned stop is called). */
+  later(ms: number, fn: () => void): Stop {
+    if (!this.isShown) return noop;
+    let stop = noop;
+    const timer = setTimeout(() => {
+      stop();
+      fn();
+    }, ms);
+    stop = this.own(() => clearTimeout(timer));
+    return stop;
+  }
+
+  /**
+   * Hands the screen something to stop when it leaves (a camera, a wake lock, a gesture, a
+   * listener). Returns a stop that runs it at once, at most once in all. Handed over while the
+   * screen is not shown, it is stopped at once.
+   */
+  own(stop: Stop): Stop {
+    return this.register(this.whileShown, stop, !this.isShown);
+  }
+
+  /** Like `own`, but kept until the screen leaves its stack for good, across being covered. */
+  ownForLife(stop: Stop): Stop {
+    return this.register(this.forLife, stop, this.isGone);
+  }
+
+  private register(list: Stop[], stop: Stop, already: boolean): Stop {
+    let done = false;
+    const once: Stop = () => {
+      if (done) return;
+      done = true;
+      const at = list.indexOf(once);
+      if (at >= 0) list.splice(at, 1);
+      stop();
+    };
+    if (already) once();
+    else list.push(once);
+    return once;
+  }
+
+  /** @deprecated the older name of `own`. */
   protected untilLeaving(stop: Stop): void {
-    this.whileShown.push(stop);
+    this.own(stop);
   }
 
-  /** Registers a stop function that runs when the screen is removed from the document. */
+  /** @deprecated the older name of `ownForLife`. */
   protected untilRemoved(stop: Stop): void {
-    this.forLife.push(stop);
+    this.ownForLife(stop);
   }
 
   /** Once per instance, before the first onEntered. */

@@ -1,41 +1,71 @@
 // The screen registry: identifier (the element's tag) to the module that defines it. Screens of
 // one area share a chunk, loaded when first needed. A screen joins the app by one line here.
 
-export type ScreenId =
-  | 'page-home-index'
-  | 'page-home-qrcodeShow'
-  | 'page-home-qrcodeScan'
-  | 'page-home-pay'
-  | 'page-home-paySuccess'
-  | 'page-home-login'
-  | 'page-home-forget'
-  | 'page-home-forget-pwd'
-  | 'page-home-agreement'
-  | 'page-home-store'
-  | 'page-home-store-map'
-  | 'page-home-xunyao'
-  | 'page-home-tjyy'
-  | 'page-home-bxbz'
-  | 'page-home-tjyy-show'
-  | 'page-home-bxbz-show'
-  | 'page-home-yljk'
-  | 'page-home-yljk-show'
-  | 'page-home-zxfw'
-  | 'page-home-zxfw-show'
-  | 'page-home-point'
-  | 'page-home-point-show'
-  | 'page-home-gonggao'
-  | 'page-user-index'
-  | 'page-user-account'
-  | 'page-user-accountDetail'
-  | 'page-user-payorder'
-  | 'page-user-freezeorder'
-  | 'page-user-pointrecord'
-  | 'page-user-payorder-show'
-  | 'page-user-freezeorder-show'
-  | 'page-user-info'
-  | 'page-user-password'
-  | 'page-user-PayPwd';
+/** A screen that takes no parameters. */
+export type NoParams = Record<string, never>;
+
+/** A record's id as the lists send it on to its detail screen. */
+export interface IdParams {
+  id: string;
+}
+
+/**
+ * The parameters of each screen, by identifier; its keys are the screen identifiers. Checked by the
+ * compiler at every push. A screen joins the app with one entry here and one loader below.
+ */
+export interface ScreenParamsMap {
+  'page-home-index': NoParams;
+  'page-home-qrcodeShow': NoParams;
+  'page-home-qrcodeScan': NoParams;
+  /** `code`: the scanned store code. */
+  'page-home-pay': { code: string };
+  /** `id`: the payment just made. */
+  'page-home-paySuccess': IdParams;
+  'page-home-login': NoParams;
+  /** `type` 1: first activation; absent: find password. */
+  'page-home-forget': { type?: number | string };
+  /** The values the identity check has just had accepted. */
+  'page-home-forget-pwd': { idcard: string; mobile: string; code: string; resCode: string };
+  'page-home-agreement': NoParams;
+  'page-home-store': NoParams;
+  /** The store, and the member's position as the list had it (absent before the first fix). */
+  'page-home-store-map': { id: number | string; latitude?: number; longitude?: number };
+  'page-home-xunyao': NoParams;
+  'page-home-tjyy': NoParams;
+  'page-home-bxbz': NoParams;
+  'page-home-tjyy-show': IdParams;
+  'page-home-bxbz-show': IdParams;
+  'page-home-yljk': NoParams;
+  'page-home-yljk-show': IdParams;
+  'page-home-zxfw': NoParams;
+  'page-home-zxfw-show': IdParams;
+  'page-home-point': NoParams;
+  'page-home-point-show': IdParams;
+  'page-home-gonggao': IdParams;
+  'page-user-index': NoParams;
+  'page-user-account': NoParams;
+  'page-user-accountDetail': NoParams;
+  'page-user-payorder': NoParams;
+  'page-user-freezeorder': NoParams;
+  'page-user-pointrecord': NoParams;
+  'page-user-payorder-show': IdParams;
+  'page-user-freezeorder-show': IdParams;
+  'page-user-info': NoParams;
+  'page-user-password': NoParams;
+  'page-user-PayPwd': NoParams;
+}
+
+export type ScreenId = keyof ScreenParamsMap;
+
+/** The parameters of one screen. */
+export type ParamsOf<S extends ScreenId> = ScreenParamsMap[S];
+
+/** The parameter argument of a push: optional where the screen needs none. */
+export type ParamsArg<S extends ScreenId> =
+  NoParams extends ParamsOf<S> ? [params?: ParamsOf<S>] : [params: ParamsOf<S>];
+
+/** Screen and parameters as one argument list, checked together (a union over every screen). */
+export type ScreenArgs = { [S in ScreenId]: [screen: S, ...params: ParamsArg<S>] }[ScreenId];
 
 type Loader = () => Promise<unknown>;
 
@@ -43,6 +73,9 @@ type Loader = () => Promise<unknown>;
 const loaders: Partial<Record<ScreenId, Loader>> = {
   'page-home-index': () => import('../home/home-index-page'),
   'page-home-login': () => import('../auth/login-page'),
+  'page-home-forget': () => import('../auth/forget-page'),
+  'page-home-forget-pwd': () => import('../auth/forget-pwd-page'),
+  'page-home-agreement': () => import('../auth/agreement-page'),
   'page-home-paySuccess': () => import('../home/pay-success-page'),
   'page-home-qrcodeShow': () => import('../home/qrcode-show-page'),
   'page-home-pay': () => import('../home/pay-page'),
@@ -50,6 +83,17 @@ const loaders: Partial<Record<ScreenId, Loader>> = {
   'page-home-store': () => import('../stores/store-page'),
   'page-home-store-map': () => import('../stores/store-map-page'),
   'page-home-xunyao': () => import('../stores/xunyao-page'),
+  'page-home-tjyy': () => import('../catalogue/tjyy-page'),
+  'page-home-bxbz': () => import('../catalogue/bxbz-page'),
+  'page-home-tjyy-show': () => import('../catalogue/tjyy-show-page'),
+  'page-home-bxbz-show': () => import('../catalogue/bxbz-show-page'),
+  'page-home-yljk': () => import('../catalogue/yljk-page'),
+  'page-home-yljk-show': () => import('../catalogue/yljk-show-page'),
+  'page-home-zxfw': () => import('../catalogue/zxfw-page'),
+  'page-home-zxfw-show': () => import('../catalogue/zxfw-show-page'),
+  'page-home-point': () => import('../catalogue/point-page'),
+  'page-home-point-show': () => import('../catalogue/point-show-page'),
+  'page-home-gonggao': () => import('../catalogue/gonggao-page'),
 };
 
 /** Whether the screen is part of this build. */

@@ -1,11 +1,11 @@
 import { html, nothing } from 'lit';
 import { type IconName, icon } from '../assets/icons';
+import { answer } from '../core/answer';
 import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
 import type { AppConfig } from '../core/config';
 import { Page } from '../core/page';
 import { text } from '../core/read';
-import { isOk, isSessionLost, replyMessage } from '../core/replies';
-import { isScreen, loadScreen, type ScreenId } from '../core/screens';
+import { isScreen, loadScreen, type ParamsArg, type ScreenId } from '../core/screens';
 import { CONFIG } from '../core/storage-service';
 import { isLargeText, setLargeText } from '../core/text-size';
 import {
@@ -106,17 +106,17 @@ export class HomeIndexPage extends Page {
 
   protected override onLoaded(): void {
     this.loadCity();
-    void getIndexData(this.services.http).then((reply) => {
-      if (!isOk(reply)) {
-        this.services.toast.toast(replyMessage(reply), 2000);
-        return;
-      }
-      const data = readIndexData(reply);
-      this.gonggao = data.gonggao;
-      this.bxbzList = data.bxbz;
-      this.jfdh = data.jfdh;
-      this.cat = data.cat;
-      this.yljk = data.yljk;
+    // The home screen needs no member: a -1 here is a refusal like any other.
+    answer(this, getIndexData(this.services.http), {
+      ok: (reply) => {
+        const data = readIndexData(reply);
+        this.gonggao = data.gonggao;
+        this.bxbzList = data.bxbz;
+        this.jfdh = data.jfdh;
+        this.cat = data.cat;
+        this.yljk = data.yljk;
+      },
+      sessionLost: 'as-refused',
     });
   }
 
@@ -125,13 +125,12 @@ export class HomeIndexPage extends Page {
     if (stored !== undefined) {
       this.index_banner = stored;
     } else {
-      void getIndexBanner(this.services.http).then((reply) => {
-        if (!isOk(reply)) {
-          this.services.toast.toast(replyMessage(reply), 2000);
-          return;
-        }
-        this.services.storage.write(INDEX_BANNER, reply.data as BannerItem[]);
-        this.index_banner = readBanners(reply.data);
+      answer(this, getIndexBanner(this.services.http), {
+        ok: (reply) => {
+          this.services.storage.write(INDEX_BANNER, reply.data as BannerItem[]);
+          this.index_banner = readBanners(reply.data);
+        },
+        sessionLost: 'as-refused',
       });
     }
     this.config = this.services.storage.read(CONFIG);
@@ -143,13 +142,15 @@ export class HomeIndexPage extends Page {
       this.locationCity = stored;
       return;
     }
-    void this.services.native.getUserLocation().then((position) => {
-      const city = text(position.city);
-      // Without a city (a browser, or no reverse lookup) the header keeps its placeholder.
-      if (!city) return;
-      this.locationCity = city;
-      this.services.storage.write(LOCATION_CITY, city);
-    });
+    void this.services.native.getUserLocation().then(
+      this.alive((position) => {
+        const city = text(position.city);
+        // Without a city (a browser, or no reverse lookup) the header keeps its placeholder.
+        if (!city) return;
+        this.locationCity = city;
+        this.services.storage.write(LOCATION_CITY, city);
+      }),
+    );
   }
 
   protected override firstUpdated(): void {
@@ -207,18 +208,14 @@ export class HomeIndexPage extends Page {
       this.services.toast.toast('请输入支付密码', 2000);
       return;
     }
-    void checkPayPwd(this.services.http, this.index_paypwd).then((reply) => {
-      if (isOk(reply)) {
+    answer(this, checkPayPwd(this.services.http, this.index_paypwd), {
+      ok: () => {
         this.index_paypwd = '';
         this.showPayPwd = false;
         this.open('page-home-qrcodeShow');
-      } else if (isSessionLost(reply)) {
-        this.services.toast.toast(replyMessage(reply), 1000, () => {
-          void this.services.nav.presentModal('page-home-login');
-        });
-      } else {
-        this.services.toast.toast(replyMessage(reply), 2000);
-      }
+      },
+      // After the login modal the prompt stays open; nothing else follows.
+      sessionLost: { homeWhenSignedOut: false },
     });
   }
 
@@ -237,11 +234,14 @@ export class HomeIndexPage extends Page {
 
   /** Opens the login modal; afterwards runs the continuation, or opens `jump`, if somebody signed in. */
   async login(next?: () => void): Promise<void> {
+    const afterLogin = this.bound(() => {
+      if (!this.services.storage.hasSession()) return;
+      if (next) next();
+      else if (this.jump) this.open(this.jump);
+      this.loginTxt = '退出帐号';
+    });
     await this.services.nav.presentModal('page-home-login');
-    if (!this.services.storage.hasSession()) return;
-    if (next) next();
-    else if (this.jump) this.open(this.jump);
-    this.loginTxt = '退出帐号';
+    afterLogin();
   }
 
   loginPage(): void {
@@ -289,8 +289,8 @@ export class HomeIndexPage extends Page {
   }
 
   /** Pushes a screen; an entry whose screen is not part of this build says so instead. */
-  private open(screen: string, params?: Record<string, unknown>): void {
-    if (isScreen(screen)) void this.services.nav.push(this, screen, params);
+  private open<S extends ScreenId>(screen: S, ...params: ParamsArg<S>): void {
+    if (isScreen(screen)) void this.services.nav.push(this, screen, ...params);
     else this.services.toast.toast('该功能即将开放，敬请期待', 2000);
   }
 

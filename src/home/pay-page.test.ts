@@ -5,6 +5,7 @@ import {
   flush,
   leavePage,
   mountPage,
+  type SentRequest,
   signIn,
   type TestServices,
   textOf,
@@ -252,6 +253,59 @@ describe('PayPage', () => {
     $(page, '.pay-dialog-submit').click();
     await flush();
     expect(services.server.to(PAY)).toHaveLength(2);
+  });
+
+  it.each<[string, (r: SentRequest) => Promise<void>]>([
+    ['the network failing', (r) => r.fail()],
+    ['an HTTP 502', (r) => r.answer({}, 502)],
+    ['a body that is not JSON', (r) => r.answer('<html>')],
+  ])('after %s and its alert, "支付" and Enter try again, one request per tap', async (_name, failure) => {
+    const { services, page } = await open();
+    await confirmAmount(page);
+    await typePassword(page, '123456');
+    $(page, '.pay-dialog-submit').click();
+    await flush();
+    await failure(services.server.last(PAY));
+    expect(services.platform.alerts).toEqual(['请求失败，请重试']);
+    $(page, '.pay-dialog-submit').click();
+    $(page, '.pay-dialog-submit').click();
+    await flush();
+    expect(services.server.to(PAY)).toHaveLength(2);
+    await failure(services.server.last(PAY));
+    $(page, '.pay-password').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    await flush();
+    expect(services.server.to(PAY)).toHaveLength(3);
+  });
+
+  it('five quick taps on "支付": the dialog keeps its place under the finger, one payment is sent', async () => {
+    const { services, page } = await open();
+    await confirmAmount(page);
+    await typePassword(page, '123456');
+    const field = $<HTMLInputElement>(page, '.pay-password');
+    field.focus();
+    field.dispatchEvent(new FocusEvent('focus'));
+    await page.updateComplete;
+    const places: boolean[] = [];
+    for (let tap = 0; tap < 5; tap++) {
+      const button = $(page, '.pay-dialog-submit');
+      button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      // A phone may take the focus from the field as the finger lands.
+      field.dispatchEvent(new FocusEvent('blur'));
+      await page.updateComplete;
+      places.push($(page, '.pay-dialog').classList.contains('lifted'));
+      button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      button.dispatchEvent(new PointerEvent('pointerleave'));
+      button.click();
+      await page.updateComplete;
+      places.push($(page, '.pay-dialog').classList.contains('lifted'));
+      vi.advanceTimersByTime(40);
+    }
+    await flush();
+    expect(places).toEqual(Array(10).fill(true));
+    expect(services.server.to(PAY)).toHaveLength(1);
+    await services.server.last(PAY).answer({ errorCode: -2, msg: '支付密码错误' });
+    await page.updateComplete;
+    expect($(page, '.pay-dialog').classList.contains('lifted')).toBe(false);
   });
 
   it('a wrong payment password (-2) keeps the dialog and the password as typed', async () => {

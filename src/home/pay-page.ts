@@ -1,10 +1,13 @@
 import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
+import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
 import { checks } from '../core/checks';
 import { Page } from '../core/page';
 import { text } from '../core/read';
-import { isOk, isPayRefused, isSessionLost, replyMessage } from '../core/replies';
-import { onSessionLost } from '../core/session-lost';
+import { isPayRefused, replyMessage } from '../core/replies';
+import { RequestGuard } from '../core/request-guard';
+import type { ParamsOf } from '../core/screens';
+import { titleBar } from '../core/title-bar';
 import {
   getPayList,
   getPayStore,
@@ -17,10 +20,13 @@ import {
 import { isBarred, isShort, readAmount, refusalOf } from './pay-types';
 import './pay-page.css';
 
+/** How long after the finger left "支付" its click may still come. */
+const PRESS_GRACE_MS = 400;
+
 const emptyStore = (): PayStore => ({ id: 0, name: '', address: '' });
 
 /** Paying a store whose QR code was scanned: amount, pay type, payment password. */
-export class PayPage extends Page {
+export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
   static override properties = {
     money: { state: true },
     store: { state: true },
@@ -48,8 +54,12 @@ export class PayPage extends Page {
   declare password: string;
   /** The confirmation sits near the top while the password field has the focus. */
   declare lifted: boolean;
-  /** A payment request is under way; a second tap or Enter sends nothing. */
-  private paying = false;
+  /** Where the lifted dialog's top goes: the title bar's bottom edge, in pixels. */
+  private liftTop = 0;
+  /** One payment request per tap: a second tap or Enter while it runs sends nothing. */
+  private readonly paying = new RequestGuard();
+  /** A press on "支付" is under way: the dialog keeps its place until the tap is over. */
+  private pressing = false;
 
   constructor() {
     super();
@@ -73,18 +83,15 @@ export class PayPage extends Page {
 
   protected override onLoaded(): void {
     if (this.code === '') {
-      this.services.toast.toast('参数错误，请重新扫描', 2000, () => this.back());
+      toastThen(this, '参数错误，请重新扫描', REFUSAL_TOAST_MS, () => this.back());
       return;
     }
-    void getPayStore(this.services.http, this.code).then((reply) => {
-      if (isOk(reply)) {
+    answer(this, getPayStore(this.services.http, this.code), {
+      ok: (reply) => {
         this.store = readPayStore(reply.store);
         this.store_id = this.store.id;
-      } else if (isSessionLost(reply)) {
-        onSessionLost(this.services, this, reply);
-      } else {
-        this.services.toast.toast(replyMessage(reply), 2000, () => this.back());
-      }
+      },
+      refused: 'toast-then-pop',
     });
   }
 
@@ -93,7 +100,7 @@ export class PayPage extends Page {
   }
 
   private back(): void {
-    if (this.isShown) void this.services.nav.pop(this);
+    void this.services.nav.pop(this);
   }
 
   // ---- the amount
@@ -120,18 +127,15 @@ export class PayPage extends Page {
 
   gopay(): void {
     if (!this.setMoney()) return;
-    void getPayList(this.services.http, this.money).then((reply) => {
-      if (isOk(reply)) {
+    answer(this, getPayList(this.services.http, this.money), {
+      ok: (reply) => {
         const { paylist, firstPay } = readPayList(reply);
         this.paytype = firstPay && !Array.isArray(firstPay) ? firstPay.type : '';
         this.paylist = paylist;
         this.firstPay = firstPay ?? [];
         this.showArea('confirm');
-      } else if (isSessionLost(reply)) {
-        onSessionLost(this.services, this, reply);
-      } else {
-        this.services.toast.toast(replyMessage(reply), 2000, () => this.showArea('amount'));
-      }
+      },
+      refused: { toastThen: () => this.showArea('amount') },
     });
   }
 
@@ -154,8 +158,7 @@ export class PayPage extends Page {
   return_pay(): void {
     this.showArea('amount');
     this.clearPassword();
-    // A payment whose reply never came (the request client's failure alert) may be tried again.
-    this.paying = false;
+    this.paying.release();
   }
 
   choosePaylist(position: number): void {
@@ -183,7 +186,7 @@ export class PayPage extends Page {
   }
 
   gotopay(): void {
-    if (this.paying) return;
+    if (this.paying.busy) return;
     if (this.paytype === '') {
       this.services.toast.toast('请选择支付方式', 2000);
       return;
@@ -192,26 +195,29 @@ export class PayPage extends Page {
       this.services.toast.toast('请输入支付密码', 2000);
       return;
     }
-    this.paying = true;
     const fields = {
       money: this.money,
       paytype: this.paytype,
       password: this.password,
       store_id: this.store_id,
     };
-    void payorder(this.services.http, fields).then((reply) => {
-      this.paying = false;
-      if (isOk(reply)) {
+    // The dialog stays where the finger is until the payment has its answer (or has failed).
+    const sent = this.paying.send(
+      this.services.http,
+      () => payorder(this.services.http, fields),
+      () => this.dropLift(),
+    );
+    if (!sent) return;
+    answer(this, sent, {
+      ok: (reply) => {
         this.clearPassword();
-        const nav = this.services.nav;
-        void nav.push(this, 'page-home-paySuccess', { id: text(reply.id) }).then(() => nav.remove(this));
-      } else if (isPayRefused(reply)) {
-        this.services.toast.toast(replyMessage(reply), 2000);
-      } else if (isSessionLost(reply)) {
-        onSessionLost(this.services, this, reply);
-      } else {
-        this.services.toast.toast(replyMessage(reply), 2000, () => this.startOver());
-      }
+        void this.services.nav.replace(this, 'page-home-paySuccess', { id: text(reply.id) });
+      },
+      refused: (reply) => {
+        // -2: the payment password or the quota was refused; the form stays as it is.
+        if (isPayRefused(reply)) toastThen(this, replyMessage(reply), REFUSAL_TOAST_MS);
+        else toastThen(this, replyMessage(reply), REFUSAL_TOAST_MS, () => this.startOver());
+      },
     });
   }
 
@@ -231,20 +237,14 @@ export class PayPage extends Page {
   }
 
   return_page(): void {
-    const nav = this.services.nav;
-    void nav.push(this, 'page-home-index').then(() => nav.remove(this));
+    void this.services.nav.replace(this, 'page-home-index');
   }
 
   // ---- template
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <button class="page-back" slot="start" aria-label="返回" @click=${this.return_page}>${icon('back')}</button>
-          <ion-title>支付</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar('支付', this.return_page)}
       <ion-content class="pay-content">
         ${this.renderAmountArea()} ${this.goPayArea ? this.renderConfirm() : nothing}
         ${this.paylistyArea ? this.renderList() : nothing}
@@ -272,7 +272,8 @@ export class PayPage extends Page {
   private renderConfirm() {
     const chosen = Array.isArray(this.firstPay) ? undefined : this.firstPay;
     return html`<div class="pay-mask"></div>
-      <section class=${this.lifted ? 'pay-dialog lifted' : 'pay-dialog'} role="dialog" aria-label="确认付款">
+      <section class=${this.lifted ? 'pay-dialog lifted' : 'pay-dialog'} role="dialog" aria-label="确认付款"
+        style=${this.lifted && this.liftTop > 0 ? `--pay-lift-top: ${this.liftTop}px` : ''}>
         <div class="pay-dialog-head">
           <button class="pay-dialog-back" aria-label="返回" @click=${this.return_pay}>${icon('back')}</button>
           <span>确认付款</span>
@@ -288,26 +289,60 @@ export class PayPage extends Page {
           ${icon('forward', 'icon small')}
         </button>
         <input class="pay-password" type="password" inputmode="numeric" autocomplete="off" placeholder="请输入支付密码"
-          @input=${this.setPwd} @focus=${() => this.setLifted(true)} @blur=${() => this.setLifted(false)}
-          @keyup=${this.payKeyEnter} />
-        <button class="pay-dialog-submit" @mousedown=${this.keepFocus} @click=${this.payFromButton}>支付</button>
+          @input=${this.setPwd} @focus=${this.lift} @blur=${this.onPasswordBlur} @keyup=${this.payKeyEnter} />
+        <button class="pay-dialog-submit" @mousedown=${this.onPayPress} @pointerdown=${this.onPayPress}
+          @pointercancel=${this.onPayPressEnd} @pointerleave=${this.onPayPressEnd} @click=${this.payFromButton}>支付</button>
       </section>`;
   }
 
-  private setLifted(lifted: boolean): void {
-    this.lifted = lifted;
+  private get passwordField(): HTMLInputElement | null {
+    return this.querySelector<HTMLInputElement>('.pay-password');
+  }
+
+  /** The field has the focus: the dialog goes up, to just below the title bar. */
+  private lift(): void {
+    const header = this.querySelector('ion-header');
+    this.liftTop = Math.round(header?.getBoundingClientRect().bottom ?? 0);
+    this.lifted = true;
+  }
+
+  /** The field lost the focus: the dialog goes back, unless a tap on it is still under way. */
+  private onPasswordBlur(): void {
+    if (!this.pressing && !this.paying.busy) this.lifted = false;
+  }
+
+  /** Back to the centre once no tap and no payment holds the dialog where it is. */
+  private dropLift(): void {
+    if (this.pressing || this.paying.busy) return;
+    if (this.passwordField !== null && this.passwordField === document.activeElement) return;
+    this.lifted = false;
   }
 
   /**
-   * Pressing "支付" must not blur the password field first: the dialog would drop back under the
-   * finger and the tap would land beside the button.
+   * Pressing "支付" must not move the dialog: the field keeps its focus, and the dialog its place
+   * until the tap is over, so that the tap lands on the button and later taps on it too.
    */
-  private readonly keepFocus = (event: Event): void => event.preventDefault();
+  private readonly onPayPress = (event: Event): void => {
+    if (event.type === 'mousedown') event.preventDefault();
+    else this.pressing = true;
+  };
+
+  /** A press that ends without a click (the finger slid off); on a touch screen the click follows the leave. */
+  private readonly onPayPressEnd = (event: Event): void => {
+    const end = () => {
+      if (!this.pressing) return;
+      this.pressing = false;
+      this.dropLift();
+    };
+    if (event.type === 'pointercancel') end();
+    else this.later(PRESS_GRACE_MS, end);
+  };
 
   private payFromButton(): void {
-    this.querySelector<HTMLInputElement>('.pay-password')?.blur();
-    this.lifted = false;
+    this.pressing = false;
     this.gotopay();
+    this.passwordField?.blur();
+    this.dropLift();
   }
 
   private renderList() {

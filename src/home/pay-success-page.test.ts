@@ -115,6 +115,19 @@ describe('PaySuccessPage', () => {
     expect(services.nav.pushed()).toEqual(['page-home-index']);
   });
 
+  it.each([['.paysuccess-finish'], ['.page-back']])(
+    '%s during the refusal toast opens one home screen',
+    async (selector) => {
+      const { services, page } = await open({ errorCode: 3, msg: '记录不存在' });
+      page.querySelector<HTMLButtonElement>(selector)?.click();
+      await flush();
+      // The toast closes as the stack changes; its continuation must not open a second home.
+      services.ui.toasts[0]?.expire();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(services.nav.pushed()).toEqual(['page-home-index']);
+    },
+  );
+
   it.each([
     ['stays signed out', false, ['page-home-index']],
     ['signs in', true, []],

@@ -1,9 +1,9 @@
 import { html } from 'lit';
-import { icon } from '../assets/icons';
+import { answer } from '../core/answer';
 import { Page } from '../core/page';
 import { text } from '../core/read';
-import { isOk, isSessionLost, replyMessage } from '../core/replies';
-import { onSessionLost } from '../core/session-lost';
+import type { ParamsOf } from '../core/screens';
+import { titleBar } from '../core/title-bar';
 import { emptyPayorder, getPayorderDetail, type PayorderRows, readPayorderDetail } from './pay-api';
 import './pay-success-page.css';
 
@@ -27,7 +27,7 @@ const ROWS: readonly Row[] = [
 ];
 
 /** One payment just made, by its id; the only way on is a new home screen. */
-export class PaySuccessPage extends Page {
+export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
   static override properties = {
     data: { state: true },
   };
@@ -40,15 +40,16 @@ export class PaySuccessPage extends Page {
   }
 
   protected override onLoaded(): void {
-    void getPayorderDetail(this.services.http, text(this.params.id)).then((reply) => {
-      if (isOk(reply)) this.data = readPayorderDetail(reply);
-      else if (isSessionLost(reply)) onSessionLost(this.services, this, reply);
-      else this.services.toast.toast(replyMessage(reply), 2000, () => this.goHome());
+    answer(this, getPayorderDetail(this.services.http, text(this.params.id)), {
+      ok: (reply) => {
+        this.data = readPayorderDetail(reply);
+      },
+      refused: { toastThen: () => this.goHome() },
     });
   }
 
   finish(): void {
-    void this.services.nav.push(this, 'page-home-index').then(() => this.services.nav.remove(this));
+    void this.services.nav.replace(this, 'page-home-index');
   }
 
   /** What screen readers announce once the payment has arrived (the region exists from the start). */
@@ -64,12 +65,7 @@ export class PaySuccessPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <button class="page-back" slot="start" aria-label="返回" @click=${this.finish}>${icon('back')}</button>
-          <ion-title>支付成功</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar('支付成功', this.finish)}
       <ion-content class="paysuccess-content">
         <p class="visually-hidden" role="status" aria-live="polite">${this.announcement}</p>
         <dl class="paysuccess-rows">

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
-import { Page } from '../core/page';
+import { Page, type Stop } from '../core/page';
+import { titleBar } from '../core/title-bar';
 import './qrcode-scan-page.css';
 
 /** Reads one store QR code with the camera and hands its text to the pay screen. */
@@ -21,7 +22,7 @@ export class QrcodeScanPage extends Page {
   declare transparent: boolean;
   /** No camera picture will come (access refused): a still screen, no moving line. */
   declare cameraless: boolean;
-  private stopScan: (() => void) | undefined;
+  private stopScan: Stop | undefined;
   /** Set by the first code read; later codes are ignored. */
   private done = false;
 
@@ -52,7 +53,7 @@ export class QrcodeScanPage extends Page {
           this.scanner.release();
           return;
         }
-        this.stopScan = this.scanner.scan((text) => this.onScanned(text));
+        this.stopScan = this.own(this.scanner.scan((text) => this.onScanned(text)));
         this.scanner.show();
       },
       () => {
@@ -75,9 +76,11 @@ export class QrcodeScanPage extends Page {
     if (this.cameraless) return;
     this.scanner.seeThrough(true);
     this.transparent = true;
+    this.own(() => this.closeCamera());
   }
 
-  protected override onLeaving(): void {
+  /** Undoes the see-through mode and lets the camera go; runs when the screen leaves. */
+  private closeCamera(): void {
     this.scanner.seeThrough(false);
     this.scanner.hide();
     this.endScan();
@@ -97,8 +100,7 @@ export class QrcodeScanPage extends Page {
     this.scanner.hide();
     this.endScan();
     this.scanner.seeThrough(false);
-    const nav = this.services.nav;
-    void nav.push(this, 'page-home-pay', { code }).then(() => nav.remove(this));
+    void this.services.nav.replace(this, 'page-home-pay', { code });
   }
 
   // ---- operations
@@ -128,12 +130,7 @@ export class QrcodeScanPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <button class="page-back" slot="start" aria-label="返回" @click=${this.back}>${icon('back')}</button>
-          <ion-title>请用屏幕对准二维码进行扫描</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar('请用屏幕对准二维码进行扫描', this.back)}
       <ion-content class=${this.contentClass()} .scrollY=${false}>
         ${this.isShow ? html`<div class="scan-frame" aria-hidden="true"><i></i><i></i><i></i><i></i></div>` : nothing}
         ${this.isShow && !this.cameraless ? html`<div class="scan-line" aria-hidden="true"></div>` : nothing}

@@ -335,4 +335,36 @@ describe('QrcodeShowPage', () => {
     page.querySelector<HTMLButtonElement>('.page-back')?.click();
     expect(services.nav.calls.map((c) => c.op)).toEqual(['pop']);
   });
+
+  // Back tapped while the screen is still loading: before the toolkit reported its entry, or
+  // after; the pay-type list or the first code still on its way.
+  it.each([
+    ['before its entry was reported, the pay-type list outstanding', false, 'list'],
+    ['after its entry, the pay-type list outstanding', true, 'list'],
+    ['after its entry, the first code outstanding', true, 'code'],
+  ])('left %s: the late replies start nothing', async (_name, entered, outstanding) => {
+    const services = fakeServices();
+    signIn(services);
+    if (outstanding === 'code') services.server.auto.set(LIST, LIST_REPLY);
+    services.server.auto.set(POLL, { errorCode: 0, id: '5' });
+    const page = document.createElement('page-home-qrcodeshow') as QrcodeShowPage;
+    page.services = services;
+    const nav = document.createElement('ion-nav');
+    nav.append(page);
+    document.body.append(nav);
+    if (entered) page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await page.updateComplete;
+    await flush();
+    page.querySelector<HTMLButtonElement>('.page-back')?.click();
+    await flush();
+    if (outstanding === 'list') await services.server.last(LIST).answer(LIST_REPLY);
+    else await services.server.last(CODE).answer({ errorCode: 0, paycode: '281234567890123456' });
+    vi.advanceTimersByTime(60_000 * 2);
+    await flush();
+    expect(services.server.to(POLL)).toHaveLength(0);
+    expect(services.server.to(CODE)).toHaveLength(outstanding === 'code' ? 1 : 0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(services.nav.calls.map((c) => c.op)).toEqual(['pop']);
+    expect(services.platform.brightness).toMatchObject({ awake: false, bright: false });
+  });
 });

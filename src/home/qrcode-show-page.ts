@@ -2,10 +2,12 @@ import JsBarcode from 'jsbarcode';
 import { html, nothing } from 'lit';
 import QRCode from 'qrcode';
 import { icon } from '../assets/icons';
-import { Page } from '../core/page';
+import { answer } from '../core/answer';
+import { Page, type Stop } from '../core/page';
 import { text } from '../core/read';
-import { isOk, isSessionLost, replyMessage } from '../core/replies';
+import { type ApiReply, isOk, replyMessage } from '../core/replies';
 import { onSessionLost } from '../core/session-lost';
+import { titleBar } from '../core/title-bar';
 import { checkIsPay, getPayCode, getPayList, type PayType, readPayList } from './pay-api';
 import { hasType, isBarred, refusalOf, replaceStr } from './pay-types';
 import './qrcode-show-page.css';
@@ -33,8 +35,10 @@ export class QrcodeShowPage extends Page {
   declare showPayCode: string | undefined;
   /** The QR code of `paycode` as an image address. */
   declare qrImage: string;
-  timeRefresh: ReturnType<typeof setInterval> | undefined;
-  timeCheckIsPay: ReturnType<typeof setInterval> | undefined;
+  /** Stops the code refresh; set while it runs. */
+  timeRefresh: Stop | undefined;
+  /** Stops the payment poll; set while it runs. */
+  timeCheckIsPay: Stop | undefined;
   private pollStarted = false;
   /** Set by the first poll that reports the payment; later replies open nothing. */
   private paid = false;
@@ -58,18 +62,8 @@ export class QrcodeShowPage extends Page {
   protected override onLoaded(): void {
     void this.services.platform.brightness.keepAwake();
     void this.services.platform.brightness.maxBrightness();
-    void getPayList(this.services.http).then((reply) => {
-      if (!this.isShown) return;
-      if (isOk(reply)) this.takePayList(reply);
-      else if (isSessionLost(reply)) onSessionLost(this.services, this, reply);
-      else this.services.toast.toast(replyMessage(reply), 2000);
-    });
-  }
-
-  protected override onLeaving(): void {
-    this.stopInterval();
-    this.stopCheckIsPay();
-    this.closeBrightness();
+    this.own(() => this.closeBrightness());
+    answer(this, getPayList(this.services.http), { ok: (reply) => this.takePayList(reply) });
   }
 
   private takePayList(reply: Parameters<typeof readPayList>[0]): void {
@@ -93,31 +87,28 @@ export class QrcodeShowPage extends Page {
   setTimeRefresh(): void {
     this.stopInterval();
     this.refreshPayCode();
-    this.timeRefresh = setInterval(() => this.refreshPayCode(), REFRESH_MS);
+    this.timeRefresh = this.every(REFRESH_MS, () => this.refreshPayCode());
   }
 
   stopInterval(): void {
-    if (this.timeRefresh !== undefined) clearInterval(this.timeRefresh);
+    this.timeRefresh?.();
     this.timeRefresh = undefined;
   }
 
   refreshPayCode(): void {
     const serial = ++this.codeSerial;
-    void getPayCode(this.services.http, this.paytype ?? '').then((reply) => {
-      if (!this.isShown) return;
-      if (isOk(reply)) {
+    answer(this, getPayCode(this.services.http, this.paytype ?? ''), {
+      ok: (reply) => {
         if (serial === this.codeSerial) this.codeDrawn = this.showCode(text(reply.paycode), serial);
-      } else if (isSessionLost(reply)) {
-        this.stopInterval();
-        onSessionLost(this.services, this, reply, {
-          whenSignedIn: () => {
-            if (this.isShown) this.setTimeRefresh();
-          },
-        });
-      } else {
+      },
+      refused: (reply) => {
         this.stopInterval();
         this.services.toast.toast(replyMessage(reply), 2000);
-      }
+      },
+      sessionLost: (reply) => {
+        this.stopInterval();
+        onSessionLost(this.services, this, reply, { whenSignedIn: () => this.setTimeRefresh() });
+      },
     });
   }
 
@@ -156,23 +147,24 @@ export class QrcodeShowPage extends Page {
   setCheckIsPay(): void {
     if (this.pollStarted) return;
     this.pollStarted = true;
-    this.timeCheckIsPay = setInterval(() => this.checkIsPay(), POLL_MS);
+    this.timeCheckIsPay = this.every(POLL_MS, () => this.checkIsPay());
   }
 
   private stopCheckIsPay(): void {
-    if (this.timeCheckIsPay !== undefined) clearInterval(this.timeCheckIsPay);
+    this.timeCheckIsPay?.();
     this.timeCheckIsPay = undefined;
   }
 
   checkIsPay(): void {
-    void checkIsPay(this.services.http).then((reply) => {
-      if (!isOk(reply) || this.paid || !this.isShown) return;
+    // Any other answer means "not yet"; the poll says nothing to the member.
+    const paid = this.bound((reply: ApiReply) => {
+      if (!isOk(reply) || this.paid) return;
       this.paid = true;
       this.stopInterval();
       this.stopCheckIsPay();
-      const nav = this.services.nav;
-      void nav.push(this, 'page-home-paySuccess', { id: text(reply.id) }).then(() => nav.remove(this));
+      void this.services.nav.replace(this, 'page-home-paySuccess', { id: text(reply.id) });
     });
+    void checkIsPay(this.services.http).then(paid);
   }
 
   closeBrightness(): void {
@@ -214,12 +206,7 @@ export class QrcodeShowPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <button class="page-back" slot="start" aria-label="返回" @click=${this.back}>${icon('back')}</button>
-          <ion-title>付款</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar('付款', this.back)}
       <ion-content class="qrcode-content">
         ${this.paytype === undefined ? nothing : this.renderCode()}
         <ul class="qrcode-paylist">${this.paylist.map((p, i) => this.renderPayType(p, i))}</ul>

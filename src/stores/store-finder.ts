@@ -3,6 +3,7 @@ import { icon } from '../assets/icons';
 import { Page } from '../core/page';
 import { PagedList } from '../core/paged-list';
 import type { ApiReply } from '../core/replies';
+import { titleBar } from '../core/title-bar';
 import { getStoreList, type Position, readStoreRows, type StoreItem, type StoreListQuery } from './api';
 import './store-finder.css';
 
@@ -39,11 +40,12 @@ export abstract class StoreFinderPage extends Page {
   protected onPage(_reply: ApiReply): void {}
 
   protected override onLoaded(): void {
-    void this.services.native.getUserLocation().then((position) => {
-      if (!this.isConnected) return;
-      this.location = { latitude: position.lat, longitude: position.lng };
-      this.onPosition();
-    });
+    void this.services.native.getUserLocation().then(
+      this.alive((position) => {
+        this.location = { latitude: position.lat, longitude: position.lng };
+        this.onPosition();
+      }),
+    );
   }
 
   /** Loads the next page of the current search; `control` is the load-more control that asked. */
@@ -70,14 +72,11 @@ export abstract class StoreFinderPage extends Page {
   }
 
   protected renderTitleBar(title: string) {
-    return html`<ion-header>
-      <ion-toolbar>
-        <button class="store-back" slot="start" aria-label="返回" @click=${() => this.services.nav.pop(this)}>
-          ${icon('back')}
-        </button>
-        <ion-title>${title}</ion-title>
-      </ion-toolbar>
-    </ion-header>`;
+    return titleBar(title, this.back);
+  }
+
+  private back(): void {
+    void this.services.nav.pop(this);
   }
 
   protected renderSearchField(placeholder: string, label: string) {

@@ -120,6 +120,25 @@ describe('StoreMapPage', () => {
     expect(page.querySelector('.store-card')).toBeNull();
   });
 
+  it.each([
+    [
+      'the header arrow',
+      (page: StoreMapPage) => page.querySelector<HTMLButtonElement>('.page-back')?.click(),
+    ],
+    ['the toolkit removing the screen', (page: StoreMapPage) => page.parentElement?.remove()],
+  ])('back during the refusal toast (%s) pops this screen only', async (_name, goBack) => {
+    const { services, page } = await open();
+    await services.server.last(DETAIL).answer({ errorCode: '1', msg: '门店不存在' });
+    goBack(page);
+    await flush();
+    const pops = services.nav.calls.filter((c) => c.op === 'pop').length;
+    // The toast closes as the stack changes; its continuation must not pop the list as well.
+    services.ui.toasts[0]?.expire();
+    await flush();
+    expect(services.nav.calls.filter((c) => c.op === 'pop')).toHaveLength(pops);
+    expect(pops).toBeLessThanOrEqual(1);
+  });
+
   it('hands the route to AMap when it is installed, and to nothing else', async () => {
     const { services, page } = await shown({
       prepare: (s) => s.platform.launcher.installed.add('com.autonavi.minimap'),

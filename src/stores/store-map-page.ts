@@ -1,7 +1,9 @@
 import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
+import { answer } from '../core/answer';
 import { Page } from '../core/page';
-import { isOk, replyMessage } from '../core/replies';
+import type { ParamsOf } from '../core/screens';
+import { titleBar } from '../core/title-bar';
 import { type MapHandle, PIN_IMAGE } from '../platform/map-view';
 import { getStoreDetail, readStoreDetail, type StoreDetail } from './api';
 import { amapApp, baiduApp } from './map-apps';
@@ -10,7 +12,7 @@ import './store-map-page.css';
 export const NO_MAP_APP = '本机没安装高德/百度地图或者请允许打开外部地图';
 
 /** One store on the street map with its card, and the route handed to a map app. */
-export class StoreMapPage extends Page {
+export class StoreMapPage extends Page<ParamsOf<'page-home-store-map'>> {
   static override properties = {
     data: { state: true },
     isShow: { state: true },
@@ -39,15 +41,16 @@ export class StoreMapPage extends Page {
   protected override onLoaded(): void {
     const { id, latitude, longitude } = this.params;
     this.location = { latitude, longitude };
-    this.untilRemoved(() => this.map?.destroy());
-    void getStoreDetail(this.services.http, { id, location: this.location }).then((reply) => {
-      if (!isOk(reply)) {
-        this.services.toast.toast(replyMessage(reply), 2000, () => void this.services.nav.pop(this));
-        return;
-      }
-      this.data = readStoreDetail(reply);
-      void this.showMap(this.data);
-      this.isShow = true;
+    this.ownForLife(() => this.map?.destroy());
+    // This screen needs no member: a -1 is a refusal like any other.
+    answer(this, getStoreDetail(this.services.http, { id, location: this.location }), {
+      ok: (reply) => {
+        this.data = readStoreDetail(reply);
+        void this.showMap(this.data);
+        this.isShow = true;
+      },
+      refused: 'toast-then-pop',
+      sessionLost: 'as-refused',
     });
   }
 
@@ -81,15 +84,12 @@ export class StoreMapPage extends Page {
     }
   }
 
+  private back(): void {
+    void this.services.nav.pop(this);
+  }
+
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar>
-          <button class="store-back" slot="start" aria-label="返回" @click=${() => this.services.nav.pop(this)}>
-            ${icon('back')}
-          </button>
-          <ion-title>门店导航</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${titleBar('门店导航', this.back)}
       <ion-content class="store-map-content" scroll-y="false">
         <div class="store-map-view"></div>
         ${this.mapMissing && this.data ? this.renderPlaceholder(this.data) : nothing}

@@ -197,7 +197,7 @@ describe('StorePage', () => {
 
   it('pops itself with the back button', async () => {
     const { services, page } = await open();
-    page.querySelector<HTMLButtonElement>('.store-back')!.click();
+    page.querySelector<HTMLButtonElement>('.page-back')!.click();
     expect(services.nav.calls.at(-1)?.op).toBe('pop');
   });
 });

@@ -1,0 +1,106 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, expect, test } from '@playwright/test';
+import { chromiumArgs, findChromium } from './chromium';
+import { writeQrVideo } from './fixtures/qr-video';
+import { endpoint, MEMBER, openHome, signIn, watchApi } from './helpers';
+
+// A hurried member: taps with the network gone, and quick taps on the payment dialog.
+
+test.describe('a hurried member', () => {
+  let browser: Browser | undefined;
+  test.afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  test('offline, "附近药店" says the request failed and stays home; online again it opens', async ({
+    page,
+    context,
+  }) => {
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(error.message));
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await openHome(page);
+    // The toolkit's own idle-time modules have come; what is missing is the store list's code.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '附近药店' }).click();
+    await expect.poll(() => alerts).toEqual(['请求失败，请重试']);
+    await expect(page.locator('page-home-store')).toHaveCount(0);
+    await expect(page.locator('page-home-index .home-quick')).toBeVisible();
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: '附近药店' }).click();
+    const list = page.locator('page-home-store');
+    await expect(list.locator('.store-row').first()).toBeVisible();
+    // Its styles came with it on the second attempt.
+    await expect(list.locator('.store-search')).toHaveCSS('border-radius', '18px');
+    expect(uncaught).toEqual([]);
+  });
+
+  test('the lifted payment dialog sits below the title bar; five quick taps on "支付" pay once', async ({
+    page: cashierPage,
+    baseURL,
+  }) => {
+    await cashierPage.goto('/cashier');
+    const code = (await cashierPage.locator('.store-card').nth(1).getAttribute('data-store-code')) ?? '';
+    const video = writeQrVideo(code, join(mkdtempSync(join(tmpdir(), 'tavimo-qr-')), 'store.y4m'));
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: chromiumArgs([
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ]),
+    });
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    const api = watchApi(page);
+    await openHome(page);
+    await signIn(page);
+    await page.getByRole('button', { name: '扫一扫' }).first().click();
+    const pay = page.locator('page-home-pay');
+    await expect(pay.locator('.pay-store-line').first()).not.toHaveText('门店名称：', { timeout: 20_000 });
+    const amount = pay.getByPlaceholder('请输入金额');
+    await amount.fill('1.20');
+    await amount.blur();
+    await pay.getByRole('button', { name: '确认付款' }).click();
+
+    const dialog = pay.getByRole('dialog', { name: '确认付款' });
+    const password = pay.getByPlaceholder('请输入支付密码');
+    await password.tap();
+    await expect(dialog).toHaveClass(/lifted/);
+    await page.waitForTimeout(300);
+    const header = await pay.locator('ion-header').boundingBox();
+    const lifted = await dialog.boundingBox();
+    expect(header && lifted && lifted.y >= header.y + header.height).toBe(true);
+    // The dialog's own back arrow is what a tap on it reaches, not the toolbar.
+    const arrow = await pay.locator('.pay-dialog-back').boundingBox();
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.pay-dialog-back') !== null,
+      [(arrow?.x ?? 0) + (arrow?.width ?? 0) / 2, (arrow?.y ?? 0) + (arrow?.height ?? 0) / 2],
+    );
+    expect(hit).toBe(true);
+
+    await password.fill(MEMBER.payPassword);
+    const button = await pay.getByRole('button', { name: '支付', exact: true }).boundingBox();
+    const x = (button?.x ?? 0) + (button?.width ?? 0) / 2;
+    const y = (button?.y ?? 0) + (button?.height ?? 0) / 2;
+    for (let tap = 0; tap < 5; tap++) await page.touchscreen.tap(x, y);
+    await expect(page.locator('page-home-paySuccess')).toBeVisible();
+    await expect(page.locator('page-home-paySuccess [data-field="money"] dd')).toHaveText('￥1.20');
+    expect(api.filter((r) => endpoint(r) === 'payorder.html')).toHaveLength(1);
+  });
+});

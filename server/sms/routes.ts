@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ForgetModel } from '../areas/forget-model';
+import { outboxPage } from './page';
+
+// The sandbox's SMS outbox: the verification codes it would have sent, newest first.
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const SHOWN = 50;
+
+const secured = (reply: FastifyReply): FastifyReply =>
+  reply
+    .header('content-security-policy', CSP)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store');
+
+/** Digits only: the filter is a number or part of one. */
+const mobileFilter = (value: unknown): string =>
+  typeof value === 'string' ? value.replace(/\D/g, '').slice(0, 11) : '';
+
+export function registerSmsOutbox(app: FastifyInstance, model: ForgetModel, now: () => Date): void {
+  const css = readFileSync(join(HERE, 'sms.css'), 'utf8');
+
+  app.get<{ Querystring: { mobile?: unknown } }>('/sms', (request, reply) => {
+    const mobile = mobileFilter(request.query.mobile);
+    const messages = model.recent(SHOWN, mobile);
+    return secured(reply)
+      .type('text/html; charset=utf-8')
+      .send(outboxPage({ messages, mobile, now: now().getTime() }));
+  });
+
+  app.get('/sms/sms.css', (_request, reply) => secured(reply).type('text/css; charset=utf-8').send(css));
+}

@@ -1,0 +1,183 @@
+import { html, type PropertyDeclarations } from 'lit';
+import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
+import type { LoadMoreControl } from '../core/paged-list';
+import { PagedList } from '../core/paged-list';
+import type { ApiReply } from '../core/replies';
+import type { ScreenId } from '../core/screens';
+import {
+  type BannerItem,
+  type CatalogueItem,
+  type CatalogueKind,
+  catalogueApply,
+  getCatalogueList,
+  readBannerList,
+  readCatalogueItems,
+} from './api';
+import { type ApplyPanel, submitApplication } from './apply-panel';
+import { CataloguePage } from './catalogue-page';
+
+/** What differs between the check-up and the insurance catalogue. */
+export interface CatalogueListConfig {
+  kind: CatalogueKind;
+  title: string;
+  priceLabel: string;
+  numLabel: string;
+  /** After `num` in the participants column. */
+  numSuffix: string;
+  button: string;
+  panelTitle: string;
+  detail: ScreenId;
+}
+
+export const TJYY_LIST: CatalogueListConfig = {
+  kind: 'tjyy',
+  title: '体检预约',
+  priceLabel: '套餐费用',
+  numLabel: '参与预约人数',
+  numSuffix: '',
+  button: '立即预约',
+  panelTitle: '预约',
+  detail: 'page-home-tjyy-show',
+};
+
+export const BXBZ_LIST: CatalogueListConfig = {
+  kind: 'bxbz',
+  title: '保险保障',
+  priceLabel: '费用',
+  numLabel: '参与团险',
+  numSuffix: '人',
+  button: '立即报名',
+  panelTitle: '报名',
+  detail: 'page-home-bxbz-show',
+};
+
+/** Both catalogues' price line in the panel reads as the check-up one does. */
+export const priceLine = (price: string | number): string => `套餐费用：￥${price}`;
+
+/**
+ * A product catalogue: banners, product cards page by page, and the apply panel for a product
+ * chosen from the list.
+ */
+export abstract class CatalogueListPage extends CataloguePage {
+  static override properties: PropertyDeclarations = {
+    bannerList: { state: true },
+    selId: { state: true },
+    selTitle: { state: true },
+    selPrice: { state: true },
+  };
+
+  protected abstract readonly config: CatalogueListConfig;
+
+  declare bannerList: BannerItem[];
+  declare selId: string | number;
+  declare selTitle: string;
+  declare selPrice: string | number;
+
+  readonly list = new PagedList<CatalogueItem>(this, {
+    request: (page) => getCatalogueList(this.services.http, this.config.kind, page),
+    rows: readCatalogueItems,
+    onPage: (reply) => this.takeBanners(reply),
+  });
+  private readonly banner = new CarouselController(this, '.catalogue-banner', BANNER_CAROUSEL);
+
+  constructor() {
+    super();
+    this.bannerList = [];
+    this.selId = 0;
+    this.selTitle = '';
+    this.selPrice = 0;
+  }
+
+  protected override onLoaded(): void {
+    this.banner.preload();
+    this.getList();
+  }
+
+  protected override updated(changed: Map<string, unknown>): void {
+    if (changed.has('bannerList')) this.banner.refresh();
+  }
+
+  /** An absent banner list keeps the carousel; an empty one removes it. */
+  private takeBanners(reply: ApiReply): void {
+    const banners = readBannerList(reply);
+    if (banners) this.bannerList = banners;
+  }
+
+  getList(control?: LoadMoreControl): void {
+    this.list.getList(control);
+  }
+
+  doInfinite(control: LoadMoreControl): void {
+    this.list.doInfinite(control);
+  }
+
+  private get panel(): ApplyPanel | null {
+    return this.querySelector('catalogue-apply-panel');
+  }
+
+  apply(id: string, title: string, price: string): void {
+    this.selId = id;
+    this.selTitle = title;
+    this.selPrice = price;
+    this.panel?.open();
+  }
+
+  close(): void {
+    this.selId = 0;
+    this.selTitle = '';
+    this.selPrice = 0;
+    this.panel?.close();
+  }
+
+  submit(): void {
+    const panel = this.panel;
+    if (!panel) return;
+    submitApplication(this, panel, {
+      productId: String(this.selId),
+      send: (values) =>
+        catalogueApply(this.services.http, this.config.kind, { id: String(this.selId), ...values }),
+      accepted: () => {
+        this.selId = 0;
+        this.selTitle = '';
+        this.selPrice = 0;
+      },
+    });
+  }
+
+  details(id: string): void {
+    void this.services.nav.push(this, this.config.detail, { id });
+  }
+
+  private renderCard(item: CatalogueItem) {
+    const c = this.config;
+    return html`<article class="catalogue-card">
+      <button class="catalogue-card-pic" @click=${() => this.details(item.id)}>
+        <img src=${item.list_pic} alt="" loading="lazy" />
+        <span class="catalogue-card-title">${item.title}</span>
+      </button>
+      <div class="catalogue-card-foot">
+        <div class="catalogue-card-col">
+          <span class="catalogue-card-label">${c.priceLabel}</span>
+          <span class="catalogue-card-price">￥${item.price}</span>
+        </div>
+        <div class="catalogue-card-col">
+          <span class="catalogue-card-label">${c.numLabel}</span>
+          <span class="catalogue-card-num">${item.num}${c.numSuffix}</span>
+        </div>
+        <button class="catalogue-card-apply" @click=${() => this.apply(item.id, item.title, item.price)}>${c.button}</button>
+      </div>
+    </article>`;
+  }
+
+  protected override render() {
+    const c = this.config;
+    return html`${this.renderTitleBar(c.title)}
+      <ion-content class="catalogue-content">
+        ${this.renderBanners(this.bannerList)}
+        <section class="catalogue-list">${this.list.listarr.map((item) => this.renderCard(item))}</section>
+        ${this.list.renderEnd()} ${this.list.renderLoadMore()}
+      </ion-content>
+      <catalogue-apply-panel .heading=${c.panelTitle} .productTitle=${this.selTitle} .priceLine=${priceLine(this.selPrice)}
+        @apply-close=${this.close} @apply-submit=${this.submit}></catalogue-apply-panel>`;
+  }
+}

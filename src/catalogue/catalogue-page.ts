@@ -1,0 +1,38 @@
+import { html, nothing } from 'lit';
+import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
+import { Page } from '../core/page';
+import { type ApiReply, replyMessage } from '../core/replies';
+import type { ScreenParams } from '../core/services';
+import { titleBar } from '../core/title-bar';
+import type { BannerItem } from './api';
+import './catalogue.css';
+
+/** Enter in a field; not the Enter that commits an input method's composition. */
+export function isEnter(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' && !event.isComposing;
+}
+
+/** What the screens of the catalogue area share: the title bar, detail loading and the banner strip. */
+export abstract class CataloguePage<P extends object = ScreenParams> extends Page<P> {
+  protected renderTitleBar(title: string) {
+    return titleBar(title, () => void this.services.nav.pop(this));
+  }
+
+  /**
+   * A detail request: "0" shows the reply; any other code, -1 included (these routes need no
+   * member), shows its message for 2000 ms and then pops the page.
+   */
+  protected loadDetail(request: Promise<ApiReply>, show: (reply: ApiReply) => void): void {
+    const popAfterToast = (reply: ApiReply) =>
+      toastThen(this, replyMessage(reply), REFUSAL_TOAST_MS, () => void this.services.nav.pop(this));
+    answer(this, request, { ok: show, refused: 'toast-then-pop', sessionLost: popAfterToast });
+  }
+
+  /** The banner carousel, present only while there are banners; slides do nothing when tapped. */
+  protected renderBanners(banners: readonly BannerItem[]) {
+    if (banners.length === 0) return nothing;
+    return html`<swiper-container class="catalogue-banner" init="false">
+      ${banners.map((b) => html`<swiper-slide><img src=${b.pic} alt=${b.title} /></swiper-slide>`)}
+    </swiper-container>`;
+  }
+}

@@ -1,0 +1,96 @@
+import { html } from 'lit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeUi, fakeServices, flush, mountPage } from '../../test/fakes';
+import { CustToast } from './cust-toast';
+import { IonicNavigator, LOAD_FAILED } from './nav';
+import { Page } from './page';
+import type { ScreenId } from './screens';
+
+class NavProbePage extends Page {
+  protected override render() {
+    return html`<p>nav probe</p>`;
+  }
+}
+customElements.define('page-nav-probe', NavProbePage);
+
+describe('navigation rules', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('a screen that has left its stack pushes, pops and replaces nothing', async () => {
+    const services = fakeServices();
+    const page = await mountPage<NavProbePage>('page-nav-probe', services);
+    await services.nav.replace(page, 'page-home-paySuccess', { id: '7' });
+    await services.nav.pop(page);
+    await services.nav.push(page, 'page-home-index');
+    await services.nav.replace(page, 'page-home-index');
+    expect(services.nav.calls.map((c) => [c.op, c.screen, c.params])).toEqual([
+      ['push', 'page-home-paySuccess', { id: '7' }],
+      ['remove', undefined, undefined],
+    ]);
+  });
+
+  it('a push leaves the screen in its stack, so it can push again once back', async () => {
+    const services = fakeServices();
+    const page = await mountPage<NavProbePage>('page-nav-probe', services);
+    await services.nav.push(page, 'page-home-store');
+    page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await services.nav.push(page, 'page-home-xunyao');
+    expect(services.nav.pushed()).toEqual(['page-home-store', 'page-home-xunyao']);
+  });
+
+  it('a modal resolves with the value its page dismissed it with, or undefined', async () => {
+    const services = fakeServices();
+    const picture = services.nav.presentModal<string>('page-home-agreement');
+    const closed = services.nav.presentModal<string>('page-home-forget', { type: 1 });
+    await flush();
+    await services.nav.dismiss('data:image/png;base64,AAAA');
+    await services.nav.dismiss();
+    expect([await picture, await closed]).toEqual(['data:image/png;base64,AAAA', undefined]);
+  });
+});
+
+/** A stack element that records what the toolkit was asked. */
+function stack() {
+  const nav = document.createElement('ion-nav') as HTMLIonNavElement;
+  const pushed: string[] = [];
+  Object.assign(nav, {
+    push: async (component: string) => {
+      pushed.push(component);
+      return true;
+    },
+  });
+  document.body.append(nav);
+  return { nav, pushed };
+}
+
+describe('IonicNavigator: a screen whose code cannot be loaded', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('shows the request failure alert, stays, and tries again on the next tap', async () => {
+    const alerts: string[] = [];
+    let online = false;
+    const load = vi.fn(async (_screen: ScreenId) => {
+      if (!online) throw new Error('Unable to preload CSS for /assets/store-page.css');
+    });
+    const nav = new IonicNavigator(new CustToast(new FakeUi()), (m) => alerts.push(m), load);
+    const { nav: element, pushed } = stack();
+    const from = document.createElement('div');
+    element.append(from);
+
+    await nav.push(from, 'page-home-store');
+    expect([alerts, pushed]).toEqual([[LOAD_FAILED], []]);
+    expect(LOAD_FAILED).toBe('请求失败，请重试');
+    await expect(nav.presentModal('page-home-forget')).resolves.toBeUndefined();
+    expect(alerts).toHaveLength(2);
+
+    online = true;
+    await nav.push(from, 'page-home-store');
+    expect(pushed).toEqual(['page-home-store']);
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+});
