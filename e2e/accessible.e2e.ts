@@ -59,7 +59,8 @@ function ownFindings(page: Page, id: ScreenId): Promise<string[]> {
       const name =
         (control.getAttribute('aria-label') ?? '') +
         labelled(control) +
-        (control.getAttribute('title') ?? '');
+        (control.getAttribute('title') ?? '') +
+        [...control.querySelectorAll('img[alt]')].map((img) => img.getAttribute('alt')).join('');
       const isField = control.matches('input, select, textarea');
       if (!isField && !text && !cjk.test(name))
         found.push(`icon-only control without a Chinese name: ${describe(control)}`);

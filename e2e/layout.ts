@@ -56,17 +56,13 @@ export function layoutFaults(page: Page, selector: string): Promise<string[]> {
         faults.push(`text cut off below: ${describe(el)}`);
     }
 
+    // Pictures are left out: a caption laid over its picture is the design of a card.
     const controlSelector =
-      'button, a[href], input, select, textarea, [role=button], [role=tab], [role=switch], img';
+      'button, a[href], input, select, textarea, [role=button], [role=tab], [role=switch]';
     // Controls and texts, by the part of the screen they scroll with.
     const part = (el: Element) =>
       el.closest('ion-content, ion-header, ion-footer, header, footer, main, [slot=fixed]') ?? root;
-    const drawn = elements.filter(
-      (el) =>
-        el.matches(
-          'button, a[href], input, select, textarea, [role=button], [role=tab], [role=switch], img',
-        ) || ownText(el),
-    );
+    const drawn = elements.filter((el) => el.matches(controlSelector) || ownText(el));
     // A text's own box is where its letters are, which may be narrower than its element (a title
     // element spans the bar behind the back button and centres its text).
     const boxOf = (el: Element): DOMRect => {
