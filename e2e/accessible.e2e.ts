@@ -92,7 +92,47 @@ function focusedTitle(page: Page, id: ScreenId) {
   }, screenSelector(id));
 }
 
+/** Parts of screens that only a tap shows: menus, prompts and panels over the screen. */
+const STATES: { name: string; screen: ScreenId; open(page: Page): Promise<void> }[] = [
+  {
+    name: 'home: the more menu',
+    screen: 'page-home-index',
+    async open(page) {
+      await openHome(page);
+      await page.locator('.home-more-btn').click();
+      await expect(page.locator('.home-more')).toBeVisible();
+    },
+  },
+  {
+    name: 'home: the payment-password prompt',
+    screen: 'page-home-index',
+    async open(page) {
+      await startSignedIn(page);
+      await page.locator('.home-quick-item', { hasText: '付款' }).click();
+      await expect(page.locator('.home-paypwd')).toBeVisible();
+    },
+  },
+  {
+    name: 'check-ups: the apply panel',
+    screen: 'page-home-tjyy',
+    async open(page) {
+      await startSignedIn(page);
+      await openScreen(page, 'page-home-tjyy');
+      await page.getByRole('button', { name: '立即预约' }).first().click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+];
+
 test.describe('every screen is accessible', () => {
+  for (const state of STATES.filter((s) => SCREENS.includes(s.screen))) {
+    test(state.name, async ({ page }) => {
+      await state.open(page);
+      expect.soft(await axeFindings(page, state.screen)).toEqual([]);
+      expect.soft(await ownFindings(page, state.screen)).toEqual([]);
+    });
+  }
+
   for (const id of SCREENS) {
     test(id, async ({ page }) => {
       if (id === 'page-home-index') await openHome(page);

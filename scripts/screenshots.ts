@@ -39,7 +39,7 @@ const SHOTS: Shot[] = [
       await settle(page);
       await page.addStyleTag({
         content:
-          'page-home-store :is(button, a[href], input){outline:2px dashed #c94a00 !important;outline-offset:-2px}',
+          'page-home-store :is(button, a[href], input){outline:2px dashed #b84300 !important;outline-offset:-2px}',
       });
       return page;
     },
