@@ -5,7 +5,16 @@ export default defineConfig({
   test: {
     restoreMocks: true,
     projects: [
-      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+      {
+        extends: true,
+        // The carousel's module styles are text the app hands to the element: keep them in tests.
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          css: { include: [/swiper/] },
+        },
+      },
       // Server routes run in plain Node.
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
       // Checks of the phone projects and other repository tools.

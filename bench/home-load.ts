@@ -23,7 +23,7 @@ interface Transfer {
   bytes: number;
 }
 
-async function throttle(cdp: CDPSession, profile: LoadProfile): Promise<void> {
+export async function throttle(cdp: CDPSession, profile: LoadProfile): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
@@ -80,6 +80,24 @@ async function firstContentfulPaint(page: Page): Promise<number> {
   return Number.NaN;
 }
 
+/** When the frame of index.html painted its quick bar (element timing), or infinity without one. */
+async function framePaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        interface ElementPaint extends PerformanceEntry {
+          identifier: string;
+          renderTime: number;
+        }
+        new PerformanceObserver((list) => {
+          const entry = (list.getEntries() as ElementPaint[]).find((e) => e.identifier === 'home-quick-bar');
+          if (entry) resolve(entry.renderTime);
+        }).observe({ type: 'element', buffered: true });
+        setTimeout(() => resolve(Number.POSITIVE_INFINITY), 200);
+      }),
+  );
+}
+
 /** One cold load of the home screen in a fresh browser context. */
 export async function measureColdLoad(
   browser: Browser,
@@ -95,9 +113,12 @@ export async function measureColdLoad(
   await waitForMark(page, 'home-quick-bar');
   const quickBar = await page.evaluate(() => performance.getEntriesByName('home-quick-bar')[0].startTime);
   const fcp = await firstContentfulPaint(page);
+  const framed = await framePaint(page);
   // The mark is taken in the frame that draws the quick bar, just before its paint; when that
-  // paint is the first one, the first contentful paint is when the member sees it.
-  const marks = { quickBar: Number.isNaN(fcp) ? quickBar : Math.max(quickBar, fcp), fcp };
+  // paint is the first one, the first contentful paint is when the member sees it. The frame of
+  // index.html, when there is one, shows the quick bar before the app has drawn it.
+  const drawn = Number.isNaN(fcp) ? quickBar : Math.max(quickBar, fcp);
+  const marks = { quickBar: Math.min(drawn, framed), fcp };
   // Network timestamps are monotonic seconds; line them up with the page's clock by the document request.
   const all = [...transfers.values()];
   const documentStart = Math.min(...all.map((t) => t.startMs));

@@ -1,15 +1,20 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Database } from 'better-sqlite3';
 import { type Browser, chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { runArticleListBench } from './health-articles';
 import { type LoadProfile, type LoadSample, measureColdLoad, median } from './home-load';
+import { measureHomeShift } from './home-shift';
+import { runLighthouse } from './lighthouse';
 import { type CodePathSample, runCodePathBench, runSoak } from './pay-code';
 import { startBenchSandbox } from './sandbox';
-import { runStoreListBench } from './store-list';
+import { addBenchStores, runStoreListBench } from './store-list';
+import { runCropBench, runRecordListBench } from './user';
 
 // `npm run bench`: builds the app (the npm script does), serves it with the sandbox and measures,
-// in Chromium, the home screen's cold loads, the store list's paging, the payment-code path and a
-// soak of the payment-code screen. BENCH_ONLY=home-load,pay-code picks scenarios; BENCH_RUNS and
+// in Chromium, the home screen's cold loads and layout shift, Lighthouse's mobile audit, the store
+// list's paging, the payment-code path, a soak of the payment-code screen, the health articles' and
+// payment records' paging and the avatar crop overlay. BENCH_ONLY=home-load,pay-code picks scenarios; BENCH_RUNS and
 // BENCH_SOAK_MS shorten them. Figures only; nothing here passes or fails.
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -68,7 +73,7 @@ const summariseCodePath = (label: string, samples: CodePathSample[]) => ({
   appMs: Math.round(median(samples.map((s) => s.appMs))),
 });
 
-type Scenario = (browser: Browser, url: string) => Promise<void>;
+type Scenario = (browser: Browser, url: string, db: Database) => Promise<void>;
 
 const SCENARIOS: Record<string, Scenario> = {
   async 'home-load'(browser, url) {
@@ -80,8 +85,15 @@ const SCENARIOS: Record<string, Scenario> = {
     }
     report('home-load', results);
   },
-  async 'store-list'(browser) {
-    report('store-list', [await runStoreListBench(browser, PORT + 1, Math.min(RUNS, 3))]);
+  async 'home-shift'(browser, url) {
+    report('home-shift', await measureHomeShift(browser, `${url}/`, PROFILES[0], RUNS));
+  },
+  async lighthouse(_browser, url) {
+    report('lighthouse', [await runLighthouse(`${url}/`, Math.min(RUNS, 3))]);
+  },
+  async 'store-list'(browser, url, db) {
+    addBenchStores(db);
+    report('store-list', [await runStoreListBench(browser, url, Math.min(RUNS, 3))]);
   },
   async 'health-articles'(browser) {
     report('health-articles', [await runArticleListBench(browser, ARTICLES_PORT, Math.min(RUNS, 3))]);
@@ -92,6 +104,12 @@ const SCENARIOS: Record<string, Scenario> = {
       summariseCodePath('cold (first code screen)', cold),
       summariseCodePath('warm', warm),
     ]);
+  },
+  async 'record-list'(browser, url) {
+    report('record-list', [await runRecordListBench(browser, `${url}/`, Math.min(RUNS, 3))]);
+  },
+  async 'avatar-crop'(browser, url) {
+    report('avatar-crop', [await runCropBench(browser, `${url}/`, Math.min(RUNS, 3))]);
   },
   async 'pay-soak'(browser, url) {
     report('pay-soak', [await runSoak(browser, `${url}/`, SOAK_MS)]);
@@ -106,7 +124,7 @@ async function main(): Promise<void> {
     for (const name of chosen) {
       const scenario = SCENARIOS[name];
       if (!scenario) throw new Error(`no benchmark ${name}; there are ${Object.keys(SCENARIOS).join(', ')}`);
-      await scenario(browser, sandbox.url);
+      await scenario(browser, sandbox.url, sandbox.db);
     }
   } finally {
     await browser.close();

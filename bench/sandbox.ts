@@ -11,5 +11,5 @@ export async function startBenchSandbox(port: number) {
     staticDir: join(process.cwd(), 'dist'),
   });
   await sandbox.app.listen({ port, host: '127.0.0.1' });
-  return { url: `http://127.0.0.1:${port}`, close: () => sandbox.close() };
+  return { url: `http://127.0.0.1:${port}`, db: sandbox.db, close: () => sandbox.close() };
 }

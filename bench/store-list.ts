@@ -1,39 +1,39 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { buildServer } from '../server/app';
 
 // The store list under a slow phone: 4× CPU, twenty pages loaded by scrolling. Reports the
-// longest main-thread task and, per page, the time from the load-more event to the frame that
+// longest main-thread task (from a trace) and the longest animation frame and, per page, the time from the load-more event to the frame that
 // draws the new rows.
 
 export const STORE_PAGES = 20;
 const PAGE_SIZE = 10;
 
-/** The sandbox with enough stores for twenty pages: the seeded ones plus copies further out. */
-export async function startStoreBenchSandbox(port: number) {
-  const dir = mkdtempSync(join(tmpdir(), 'tavimo-bench-stores-'));
-  const sandbox = await buildServer({
-    dbFile: join(dir, 'bench.db'),
-    staticDir: join(process.cwd(), 'dist'),
-  });
-  const copy = sandbox.db.prepare(
+/** Enough stores for twenty pages: the seeded ones plus copies further out (once per database). */
+export function addBenchStores(db: Database): void {
+  if (db.prepare("SELECT 1 FROM stores WHERE code LIKE '%-%' LIMIT 1").get()) return;
+  const copy = db.prepare(
     `INSERT INTO stores (code, name, pic, address, tel, tags, lat, lon, bdlat, bdlon)
      SELECT code || '-' || @round, name, pic, address, tel, tags,
             lat + @shift, lon + @shift, bdlat + @shift, bdlon + @shift FROM stores WHERE code NOT LIKE '%-%'`,
   );
-  sandbox.db.transaction(() => {
+  db.transaction(() => {
     for (let round = 1; round <= 3; round++) copy.run({ round, shift: round * 0.02 });
   })();
-  await sandbox.app.listen({ port, host: '127.0.0.1' });
-  return { url: `http://127.0.0.1:${port}`, close: () => sandbox.close() };
 }
 
 export interface StoreListSample {
   longestTaskMs: number;
+  /** Longest animation frame: script, style, layout and paint of one frame together. */
+  longestFrameMs: number;
   /** Load-more event to the frame with the new rows, one per page after the first. */
   pageMs: number[];
+}
+
+interface Bench {
+  longest: number;
+  longestFrame: number;
+  fired: number[];
+  drawn: number[];
 }
 
 const rowCount = (page: Page) => page.locator('page-home-store .store-row').count();
@@ -59,11 +59,14 @@ export async function measureStoreList(browser: Browser, url: string): Promise<S
 
   // Observers in the page: long tasks, load-more events and the frame after rows were added.
   await page.evaluate(() => {
-    const w = window as unknown as { bench: { longest: number; fired: number[]; drawn: number[] } };
-    w.bench = { longest: 0, fired: [], drawn: [] };
+    const w = window as unknown as { bench: Bench };
+    w.bench = { longest: 0, longestFrame: 0, fired: [], drawn: [] };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.bench.longest = Math.max(w.bench.longest, e.duration);
     }).observe({ type: 'longtask' });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.bench.longestFrame = Math.max(w.bench.longestFrame, e.duration);
+    }).observe({ type: 'long-animation-frame' });
     const screen = document.querySelector('page-home-store')!;
     screen.addEventListener('ionInfinite', () => w.bench.fired.push(performance.now()), true);
     const rows = screen.querySelector('.store-list')!;
@@ -75,6 +78,7 @@ export async function measureStoreList(browser: Browser, url: string): Promise<S
     }).observe(rows, { childList: true });
   });
 
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'toplevel'] });
   for (let n = 2; n <= STORE_PAGES; n++) {
     await page
       .locator('page-home-store ion-content')
@@ -85,9 +89,8 @@ export async function measureStoreList(browser: Browser, url: string): Promise<S
   }
   // Let the last frame's callback run.
   await new Promise((r) => setTimeout(r, 200));
-  const result = await page.evaluate(
-    () => (window as unknown as { bench: { longest: number; fired: number[]; drawn: number[] } }).bench,
-  );
+  const result = await page.evaluate(() => (window as unknown as { bench: Bench }).bench);
+  const trace = await browser.stopTracing();
   await context.close();
   // Each drawing belongs to the first load-more event after the previous drawing.
   const pageMs: number[] = [];
@@ -97,7 +100,40 @@ export async function measureStoreList(browser: Browser, url: string): Promise<S
     if (fired !== undefined) pageMs.push(drawn - fired);
     previous = drawn;
   }
-  return { longestTaskMs: result.longest, pageMs };
+  return {
+    longestTaskMs: Math.max(result.longest, longestTracedTask(trace)),
+    longestFrameMs: result.longestFrame,
+    pageMs,
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The longest task of the page's main thread in a trace, short ones included: the long-task
+ * observer reports only tasks of 50 ms and more.
+ */
+function longestTracedTask(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const main = new Set(
+    traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}/${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of traceEvents) {
+    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}/${e.tid}`)) {
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    }
+  }
+  return longest;
 }
 
 const percentile = (values: number[], p: number): number => {
@@ -105,21 +141,17 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 };
 
-/** Runs the scenario `runs` times on its own sandbox and gives the summary row. */
-export async function runStoreListBench(browser: Browser, port: number, runs: number) {
-  const sandbox = await startStoreBenchSandbox(port);
+/** Runs the scenario `runs` times against the sandbox at `url` (whose database has the bench stores). */
+export async function runStoreListBench(browser: Browser, url: string, runs: number) {
   const samples: StoreListSample[] = [];
-  try {
-    for (let i = 0; i < runs; i++) samples.push(await measureStoreList(browser, `${sandbox.url}/`));
-  } finally {
-    await sandbox.close();
-  }
+  for (let i = 0; i < runs; i++) samples.push(await measureStoreList(browser, `${url}/`));
   const all = samples.flatMap((s) => s.pageMs);
   return {
     scenario: `store list, ${STORE_PAGES} pages by scrolling (4× CPU)`,
     runs: samples.length,
     pagesMeasured: all.length,
     longestTaskMs: Math.round(Math.max(...samples.map((s) => s.longestTaskMs))),
+    longestFrameMs: Math.round(Math.max(...samples.map((s) => s.longestFrameMs))),
     loadMoreToRowsMedianMs: Math.round(percentile(all, 50)),
     loadMoreToRowsP90Ms: Math.round(percentile(all, 90)),
     loadMoreToRowsMaxMs: Math.round(Math.max(...all)),

@@ -28,18 +28,22 @@ test.describe('catalogue, articles, points and announcements', () => {
   test('every list opens from home, and the home screen’s tiles open their details', async ({ page }) => {
     const problems = watchConsole(page);
     await openHome(page);
+    // The home banner and each list's banner show their page dots.
+    await expect(page.locator('.home-banner .swiper-pagination-bullet').first()).toBeVisible();
     const lists = [
-      ['体检预约', 'page-home-tjyy', '.catalogue-card'],
-      ['保险保障', 'page-home-bxbz', '.catalogue-card'],
-      ['医疗健康', 'page-home-yljk', '.yljk-row'],
-      ['专享服务', 'page-home-zxfw', '.zxfw-card'],
-      ['积分兑换', 'page-home-point', '.point-cell'],
+      ['体检预约', 'page-home-tjyy', '.catalogue-card', true],
+      ['保险保障', 'page-home-bxbz', '.catalogue-card', true],
+      ['医疗健康', 'page-home-yljk', '.yljk-row', false],
+      ['专享服务', 'page-home-zxfw', '.zxfw-card', true],
+      ['积分兑换', 'page-home-point', '.point-cell', true],
     ] as const;
-    for (const [label, tag, row] of lists) {
+    for (const [label, tag, row, banner] of lists) {
       await openFromGrid(page, label);
       const screen = page.locator(tag);
       await expect(screen.locator('ion-title')).toHaveText(label);
       await expect(screen.locator(row).first()).toBeVisible();
+      if (banner)
+        await expect(screen.locator('.catalogue-banner .swiper-pagination-bullet').first()).toBeVisible();
       await back(screen);
       await expect(screen).toHaveCount(0);
     }

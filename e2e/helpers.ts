@@ -33,6 +33,8 @@ export const endpoint = (request: Request): string =>
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('page-home-index .home-quick')).toBeVisible();
+  // The frame painted from index.html has made way for the live screen.
+  await expect(page.locator('#home-frame')).toHaveCount(0);
 }
 
 /** Fills and submits the login modal, and waits for it to close. */

@@ -26,6 +26,45 @@ test.describe('start and home screen', () => {
     expect(problems).toEqual([]);
   });
 
+  test('the home screen painted from the page before the app runs: no shift at the take-over, an early tap answered', async ({
+    page,
+  }) => {
+    const problems = watchConsole(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const frame = page.locator('#home-frame');
+    const entries = '.home-header, .home-quick-item, .home-grid-item, .home-footer-item';
+    await expect(frame.getByRole('link', { name: '附近药店' })).toBeVisible();
+    const boxes = (root: string) =>
+      page
+        .locator(root)
+        .locator(entries)
+        .evaluateAll((els) =>
+          els.map((el) => {
+            const r = el.getBoundingClientRect();
+            return [el.textContent?.replace(/\s+/g, ''), r.x, r.y, r.width, r.height];
+          }),
+        );
+    const framed = await boxes('#home-frame');
+    await frame.getByRole('link', { name: '附近药店' }).click();
+    release();
+    await expect(page.locator('page-home-store')).toBeVisible();
+    await expect(frame).toHaveCount(0);
+    expect(new URL(page.url()).hash).toBe('');
+    // Back on the live screen: every entry where the painted page had it.
+    await page.locator('page-home-store .page-back').click();
+    await expect(page.locator('page-home-store')).toHaveCount(0);
+    expect(await boxes('page-home-index')).toEqual(framed);
+    expect(problems).toEqual([]);
+  });
+
   test('"付款" without a session opens the login modal, then asks for the payment password', async ({
     page,
   }) => {

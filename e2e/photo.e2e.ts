@@ -61,6 +61,31 @@ for (const [name, file, gives] of cases) {
   });
 }
 
+test('from the album, a JPEG photo comes back as it is, without a second encoding', async ({ page }) => {
+  await page.setContent('<!doctype html><html><body></body></html>');
+  await page.addScriptTag({ content: bundle });
+  const jpeg = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(64, 48);
+      const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      g.fillStyle = '#c33';
+      g.fillRect(0, 0, 64, 48);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      return Array.from(bytes);
+    }),
+  );
+  const chooser = page.waitForEvent('filechooser');
+  const taken = page.evaluate(() =>
+    (
+      window as unknown as {
+        PhotoModule: { webPhoto(): { takePhoto(r: object): Promise<string | undefined> } };
+      }
+    ).PhotoModule.webPhoto().takePhoto({ source: 'album', quality: 100 }),
+  );
+  await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  expect(Buffer.from((await taken) ?? '', 'base64').equals(jpeg)).toBe(true);
+});
+
 test('the camera source asks the picker for the camera', async ({ page }) => {
   await page.setContent('<!doctype html><html><body></body></html>');
   await page.addScriptTag({ content: bundle });

@@ -14,6 +14,7 @@ import { homeArea } from './areas/home';
 import { imagesArea } from './areas/images';
 import { payArea } from './areas/pay';
 import { storesArea } from './areas/stores';
+import { userArea } from './areas/user';
 import { webArea } from './areas/web';
 import { API_PATH, createApiRegistrars } from './lib/api';
 import type { Area, AreaContext, SandboxSettings } from './lib/area';
@@ -34,6 +35,7 @@ export const AREAS: readonly Area[] = [
   storesArea,
   payArea,
   catalogueArea,
+  userArea,
   webArea,
 ];
 

@@ -5,12 +5,15 @@ import { HttpService } from './core/http-service';
 import { IonicUi } from './core/ionic-ui';
 import { NativeService } from './core/native-service';
 import { IonicNavigator } from './core/nav';
+import { preloadImage } from './core/preload';
 import type { AppServices } from './core/services';
 import { readSettings } from './core/settings';
 import { StorageService } from './core/storage-service';
 import { startTextSize } from './core/text-size';
 import { defineToolkit } from './core/toolkit';
 import { offerWebUpdates } from './core/web-update';
+import { watchFrameTaps } from './home/home-frame';
+import { INDEX_BANNER } from './home/store-keys';
 import type { Platform } from './platform/types';
 import { webPlatform } from './platform/web';
 import './home/home-index-page';
@@ -30,11 +33,15 @@ async function choosePlatform(settings: ReturnType<typeof readSettings>): Promis
 
 async function boot(): Promise<void> {
   performance.mark('app-boot');
+  // In the task that ran the modules: taps on the frame of index.html waited for it and come next.
+  watchFrameTaps();
   defineToolkit();
   const settings = readSettings(window.location.origin);
   const platform = await choosePlatform(settings);
   const storage = new StorageService(platform.keyValue);
   void startTextSize(storage, platform.textZoom);
+  // The banner is the largest picture of the first screen: fetched while the screen is built.
+  preloadImage(storage.read(INDEX_BANNER)?.[0]?.pic);
   const ui = new IonicUi();
   const toast = new CustToast(ui);
   const transport = (url: string, init: RequestInit) => fetch(url, init);

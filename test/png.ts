@@ -1,7 +1,7 @@
 // Reads the pixels of a PNG (8 bits per channel, not interlaced), so that tests can decode the
 // pictures the app draws.
 
-import { inflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 export interface Pixels {
   width: number;
@@ -73,4 +73,34 @@ export function readPng(bytes: Uint8Array): Pixels {
 export function readPngDataUrl(url: string): Pixels {
   const base64 = url.replace(/^data:image\/png;base64,/, '');
   return readPng(Buffer.from(base64, 'base64'));
+}
+
+/** A PNG of `width` × `height` (8-bit RGBA, one colour), for upload checks. */
+export function writePng(
+  width: number,
+  height: number,
+  rgba: readonly number[] = [40, 120, 220, 255],
+): Buffer {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    typed.copy(out, 4);
+    out.writeUInt32BE(crc32(typed), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6;
+  const row = Buffer.alloc(1 + width * 4);
+  for (let x = 0; x < width; x++) row.set(rgba, 1 + x * 4);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

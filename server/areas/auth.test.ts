@@ -75,7 +75,7 @@ describe('doLogin', () => {
         msg: '登录成功',
         token: expect.stringMatching(/^[0-9a-f]{64}$/),
         username: member.name,
-        avatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8100\/images\/avatar\/[a-z0-9-]+\.svg$/),
+        avatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8100\/images\/avatar\/[a-z0-9-]+\.webp$/),
         mobile: member.mobile,
         staffNumber: member.staffNumber,
         idcard: member.idcard,
@@ -88,7 +88,7 @@ describe('doLogin', () => {
     const avatar = new URL(String(reply.body.avatar));
     const picture = await sandbox.app.inject({ method: 'GET', url: avatar.pathname });
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(picture.headers['content-type']).toBe('image/webp');
   });
 
   it('opens a new session with every login', async () => {

@@ -70,7 +70,7 @@ export function richText(parts: RichParts): string {
     `<h3>${escapeHtml(parts.heading)}</h3>`,
     `<ul>${parts.points.map((p) => `<li>${escapeHtml(p)}</li>`).join('')}</ul>`,
     `<p><strong>${escapeHtml(parts.noteLabel)}</strong>${escapeHtml(parts.note)}</p>`,
-    `<p><img src="/images/${parts.pic}.svg" alt="${escapeHtml(parts.alt)}" /></p>`,
+    `<p><img src="/images/${parts.pic}.webp" alt="${escapeHtml(parts.alt)}" /></p>`,
   ].join('');
 }
 

@@ -11,7 +11,7 @@ import {
 import { CATALOGUE_MSG, pointBalance } from './catalogue';
 
 const HOST = { headers: { host: '127.0.0.1:8100' } };
-const PIC = /^http:\/\/127\.0\.0\.1:8100\/images\/[a-z]+\/[a-z0-9-]+\.svg$/;
+const PIC = /^http:\/\/127\.0\.0\.1:8100\/images\/[a-z]+\/[a-z0-9-]+\.webp$/;
 const api = (name: string): string => `apps/android/${name}.html`;
 type Row = Record<string, unknown>;
 const rows = (value: unknown): Row[] => {

@@ -291,7 +291,7 @@ describe('getRegAgreement', () => {
     for (const tag of ['<h3>', '<ol>', '<ul>', '<strong>', '<img ']) expect(content).toContain(tag);
     expect(content.match(/<h3>/g)?.length).toBeGreaterThanOrEqual(5);
     const src = /<img src="([^"]+)"/.exec(content)?.[1] ?? '';
-    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:8100\/images\/banner\/agreement\.svg$/);
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:8100\/images\/banner\/agreement\.webp$/);
     const picture = await sandbox.app.inject({ method: 'GET', url: new URL(src).pathname });
     expect(picture.statusCode).toBe(200);
   });

@@ -9,7 +9,7 @@ import {
 } from '../../test/server-helpers';
 
 const HOST = { host: '127.0.0.1:8100' };
-const PIC = /^http:\/\/127\.0\.0\.1:8100\/images\/[a-z]+\/[a-z0-9-]+\.svg$/;
+const PIC = /^http:\/\/127\.0\.0\.1:8100\/images\/[a-z]+\/[a-z0-9-]+\.webp$/;
 const DAY = 24 * 60 * 60 * 1000;
 const CJK = /[\u4e00-\u9fff]/;
 

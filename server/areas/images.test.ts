@@ -1,5 +1,7 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type TestSandbox } from '../../test/server-helpers';
+import { PICTURE_SIZES, type PictureKind } from '../lib/svg';
 import { addPicture } from './images';
 
 describe('demo pictures', () => {
@@ -22,6 +24,35 @@ describe('demo pictures', () => {
     expect(response.body).toContain('直付到店');
   });
 
+  it.each(Object.keys(PICTURE_SIZES) as PictureKind[])(
+    'draws a %s picture as a WebP of its drawn size',
+    async (kind) => {
+      addPicture(sandbox.db, kind, `sized-${kind}`, '体检套餐');
+      const response = await get(`/images/${kind}/sized-${kind}.webp`);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('image/webp');
+      expect(response.headers['cache-control']).toMatch(/max-age=\d+/);
+      const { data, info } = await sharp(response.rawPayload).raw().toBuffer({ resolveWithObject: true });
+      expect({ width: info.width, height: info.height }).toEqual(PICTURE_SIZES[kind]);
+      // The label is drawn: the middle row holds white text over the coloured tile.
+      const row = info.height >> 1;
+      const whites = Array.from(
+        { length: info.width },
+        (_, x) => (row * info.width + x) * info.channels,
+      ).filter((i) => data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240);
+      expect(whites.length).toBeGreaterThan(info.width / 50);
+      expect(whites.length).toBeLessThan(info.width * 0.9);
+    },
+  );
+
+  it('draws the picture anew when seeding changes its label', async () => {
+    addPicture(sandbox.db, 'icon', 'relabelled', '甲');
+    const before = (await get('/images/icon/relabelled.webp')).rawPayload;
+    addPicture(sandbox.db, 'icon', 'relabelled', '乙乙乙');
+    const after = (await get('/images/icon/relabelled.webp')).rawPayload;
+    expect(after.equals(before)).toBe(false);
+  });
+
   it('escapes the label, so no markup of it reaches the document', async () => {
     const response = await get('/images/icon/tricky.svg');
     expect(response.body).not.toContain('<b>');
@@ -38,6 +69,9 @@ describe('demo pictures', () => {
     '/images/constructor/b1.svg',
     `/images/banner/${'a'.repeat(41)}.svg`,
     '/images/banner/b1.svg.svg',
+    '/images/banner/b99.webp',
+    '/images/banner/b1.jpg',
+    '/images/secret/b1.webp',
   ])('answers 404 JSON for %s', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);

@@ -2,10 +2,12 @@ import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Area } from '../lib/area';
 import { CLIENT_ERROR_MESSAGES } from '../lib/errors';
-import { isPictureKind, type PictureKind, renderPicture } from '../lib/svg';
+import { rasterPicture } from '../lib/raster';
+import { isPictureKind, type PictureKind, type PictureSpec, renderPicture } from '../lib/svg';
 
 // Every demo picture is a row here; other areas add theirs while seeding and keep the path
-// ("banner/b1") in their own tables.
+// ("banner/b1") in their own tables. Replies link the WebP (`pictureUrl`); the SVG stays for
+// addresses stored by earlier builds (cached banners, the session's avatar).
 
 const schema = `
 CREATE TABLE IF NOT EXISTS pictures (
@@ -18,7 +20,7 @@ CREATE TABLE IF NOT EXISTS pictures (
 `;
 
 export const PICTURE_NAME = /^[a-z0-9][a-z0-9-]{0,39}$/;
-const PICTURE_FILE = /^([a-z0-9][a-z0-9-]{0,39})\.svg$/;
+const PICTURE_FILE = /^([a-z0-9][a-z0-9-]{0,39})\.(svg|webp)$/;
 
 function hueOf(kind: string, name: string): number {
   return createHash('sha256').update(`${kind}/${name}`).digest().readUInt16LE(0) % 360;
@@ -47,25 +49,43 @@ interface PictureRow {
   hue: number;
 }
 
+/** Drawn pictures by kind, name, label and hue: each is encoded once per process. */
+function rasterCache(): (picture: PictureSpec & { name: string }) => Promise<Buffer> {
+  const drawn = new Map<string, Promise<Buffer>>();
+  return (picture) => {
+    const key = `${picture.kind}/${picture.name}/${picture.hue}/${picture.label}`;
+    let bytes = drawn.get(key);
+    if (!bytes) {
+      bytes = rasterPicture(picture);
+      drawn.set(key, bytes);
+      // A failed drawing is tried again by the next request.
+      bytes.catch(() => drawn.delete(key));
+    }
+    return bytes;
+  };
+}
+
 export const imagesArea: Area = {
   name: 'images',
   schema,
   seed() {},
   register(app, { db }) {
     const find = db.prepare('SELECT label, hue FROM pictures WHERE kind = ? AND name = ?');
-    app.get<{ Params: { kind: string; file: string } }>('/images/:kind/:file', (request, reply) => {
+    const rasterOf = rasterCache();
+    app.get<{ Params: { kind: string; file: string } }>('/images/:kind/:file', async (request, reply) => {
       const { kind, file } = request.params;
-      const name = PICTURE_FILE.exec(file)?.[1];
+      const [, name, format] = PICTURE_FILE.exec(file) ?? [];
       const row = name && isPictureKind(kind) ? (find.get(kind, name) as PictureRow | undefined) : undefined;
       if (!row || !isPictureKind(kind)) {
         return reply.code(404).send({ ...CLIENT_ERROR_MESSAGES[404], msg: '图片不存在' });
       }
-      return reply
-        .header('content-type', 'image/svg+xml; charset=utf-8')
+      const picture = { kind, name, label: row.label, hue: row.hue };
+      reply
         .header('cache-control', 'public, max-age=86400')
         .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(renderPicture({ kind, label: row.label, hue: row.hue }));
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      if (format === 'webp') return reply.header('content-type', 'image/webp').send(await rasterOf(picture));
+      return reply.header('content-type', 'image/svg+xml; charset=utf-8').send(renderPicture(picture));
     });
   },
 };

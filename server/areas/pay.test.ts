@@ -125,7 +125,7 @@ describe('getPayList', () => {
     const icon = new URL((reply.body.paylist as { icon: string }[])[0]?.icon ?? '');
     const picture = await app.inject({ method: 'GET', url: icon.pathname });
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(picture.headers['content-type']).toBe('image/webp');
   });
 
   it.each([

@@ -70,7 +70,7 @@ describe('store routes', () => {
     for (const row of rows) {
       expect(row).toEqual({
         id: expect.any(Number),
-        pic: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8100\/images\/point\/store-\d+\.svg$/),
+        pic: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8100\/images\/point\/store-\d+\.webp$/),
         name: expect.stringMatching(/^.+（.+店）$/),
         distance: expect.stringMatching(DISTANCE),
         address: expect.stringMatching(/^广州市/),
@@ -90,7 +90,7 @@ describe('store routes', () => {
     const [first] = rowsOf(await list({ location: HERE, page: 1 }));
     const response = await sandbox.app.inject({ method: 'GET', url: new URL(String(first?.pic)).pathname });
     expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(response.headers['content-type']).toBe('image/webp');
   });
 
   it('pages through every store once, counting all of them in total, and refuses a page past the end', async () => {

@@ -12,7 +12,10 @@ export function requestOrigin(request: FastifyRequest, fallback: string): string
   return HOST.test(request.host) ? `${protocol}://${request.host}` : fallback;
 }
 
-/** Absolute address of a demo picture; `pic` is its path under /images without the suffix ("banner/b1"). */
+/**
+ * Absolute address of a picture: `pic` is its path under /images, a drawn demo picture without
+ * its suffix ("banner/b1", served as WebP) or an uploaded file with it ("upload/<name>.png").
+ */
 export function pictureUrl(origin: string, pic: string): string {
-  return `${origin}/images/${pic}.svg`;
+  return `${origin}/images/${pic}${pic.endsWith('.png') ? '' : '.webp'}`;
 }

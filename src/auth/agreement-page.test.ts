@@ -45,9 +45,10 @@ describe('AgreementPage', () => {
     expect(page.querySelector('rich-text')).toBeNull();
   });
 
-  it('on a refusal shows msg for 2000 ms, then closes', async () => {
+  // The agreement needs no member: -1 is a refusal like any other, with no login modal over it.
+  it.each(['1', -1])('on a refusal (errorCode %s) shows msg for 2000 ms, then closes', async (errorCode) => {
     const { services, page } = await openAgreement();
-    await services.server.last(AGREEMENT).answer({ errorCode: '1', msg: '用户协议暂未发布' });
+    await services.server.last(AGREEMENT).answer({ errorCode, msg: '用户协议暂未发布' });
     expect(services.ui.toasts.map((t) => [t.message, t.duration])).toEqual([['用户协议暂未发布', 2000]]);
     expect(services.nav.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);

@@ -25,6 +25,8 @@ export class AgreementPage extends Page<ParamsOf<'page-home-agreement'>> {
         this.data = readAgreement(reply);
       },
       refused: { toastThen: () => this.close() },
+      // No member is needed to read it: -1 is a refusal like any other.
+      sessionLost: 'as-refused',
     });
   }
 

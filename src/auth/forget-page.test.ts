@@ -120,16 +120,18 @@ describe('ForgetPage', () => {
       expect(page.sendName).toBe('91s');
     });
 
-    it('keeps the button usable after a refusal', async () => {
+    // Nobody is signed in here: -1 is a refusal like any other, with no login modal over the check.
+    it.each(['1', -1])('keeps the button usable after a refusal (errorCode %s)', async (errorCode) => {
       const { services, page } = await openForget();
       fill(page);
       page.sendCode();
       await flush();
-      await services.server.last(SEND).answer({ errorCode: '1', msg: '验证码发送过于频繁，请30秒后再试' });
+      await services.server.last(SEND).answer({ errorCode, msg: '验证码发送过于频繁，请30秒后再试' });
       expect(toasts(services)).toEqual([['验证码发送过于频繁，请30秒后再试', 2000]]);
       expect(page.enableSend).toBe(true);
       await vi.advanceTimersByTimeAsync(3000);
       expect(textOf(sendButton(page))).toBe('获取验证码');
+      expect(services.nav.calls).toEqual([]);
     });
 
     it('after a transport failure shows the alert, starts no countdown and sends again on the next tap', async () => {
@@ -270,14 +272,15 @@ describe('ForgetPage', () => {
       expect([...services.server.last(CHECK).body.keys()]).toEqual(['idcard', 'mobile', 'code']);
     });
 
-    it('shows a refusal and stays', async () => {
+    it.each(['1', -1])('shows a refusal and stays (errorCode %s)', async (errorCode) => {
       const { services, page } = await openForget();
       fill(page, { code: '111111' });
       page.next();
       await flush();
-      await services.server.last(CHECK).answer({ errorCode: '1', msg: '验证码错误，还可尝试4次' });
+      await services.server.last(CHECK).answer({ errorCode, msg: '验证码错误，还可尝试4次' });
       expect(toasts(services)).toEqual([['验证码错误，还可尝试4次', 2000]]);
-      expect(services.nav.pushed()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(services.nav.calls).toEqual([]);
     });
 
     it('pushes nothing for a double tap or once the screen has closed', async () => {

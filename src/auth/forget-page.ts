@@ -18,7 +18,10 @@ const RESEND_LABEL = '重新获取';
 
 const codeEntered: Check = required('请输入验证码');
 
-/** Identity check before a new login password: first activation (`type` 1) or recovery. */
+/**
+ * Identity check before a new login password: first activation (`type` 1) or recovery. Nobody is
+ * signed in here (the login screen has just ended any session), so every code but "0" is a refusal.
+ */
 export class ForgetPage extends Page<ParamsOf<'page-home-forget'>> {
   static override properties = {
     idcardText: { state: true },
@@ -99,6 +102,7 @@ export class ForgetPage extends Page<ParamsOf<'page-home-forget'>> {
         this.enableSend = false;
         this.startCountdown();
       },
+      sessionLost: 'as-refused',
     });
   }
 
@@ -146,6 +150,7 @@ export class ForgetPage extends Page<ParamsOf<'page-home-forget'>> {
       ok: () => {
         if (this.isShown) void this.services.nav.push(this, 'page-home-forget-pwd', verified);
       },
+      sessionLost: 'as-refused',
     });
   }
 

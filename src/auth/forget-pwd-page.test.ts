@@ -127,12 +127,13 @@ describe('ForgetPwdPage', () => {
     expect(ops(services)).toEqual(['pop']);
   });
 
-  it('shows a refusal for 2000 ms and keeps the fields', async () => {
+  // Nobody is signed in here: -1 is a refusal like any other, with no login modal over the form.
+  it.each(['1', -1])('shows a refusal for 2000 ms and keeps the fields (errorCode %s)', async (errorCode) => {
     const { services, page } = await openPwd();
     fill(page, 'abc123', 'abc123');
     page.submit();
     await flush();
-    await services.server.last(RESET).answer({ errorCode: '1', msg: '验证码已过期，请重新获取' });
+    await services.server.last(RESET).answer({ errorCode, msg: '验证码已过期，请重新获取' });
     expect(toasts(services)).toEqual([['验证码已过期，请重新获取', 2000]]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(ops(services)).toEqual([]);

@@ -91,6 +91,8 @@ export class ForgetPwdPage extends Page<ParamsOf<'page-home-forget-pwd'>> {
     if (!sent) return;
     answer(this, sent, {
       ok: (reply) => toastThen(this, replyMessage(reply), SUCCESS_TOAST_MS, () => this.done()),
+      // Nobody is signed in on this road: -1 is a refusal like any other.
+      sessionLost: 'as-refused',
     });
   }
 

@@ -115,6 +115,24 @@ describe('LoginPage', () => {
     expect(services.nav.calls.filter((c) => c.op === 'dismissModal')).toHaveLength(0);
   });
 
+  // Enter twice in the password field (the keyboard's "Go"): the loading veil does not stop keys.
+  it('signs in once for a second submit while the first is under way, and again after a failure', async () => {
+    const { services, page } = await openLogin();
+    fill(page, '13800138000', '123456');
+    void page.doLogin();
+    void page.doLogin();
+    await flush();
+    expect(services.server.to('apps/android/doLogin.html')).toHaveLength(1);
+    await services.server.last().fail();
+    await flush();
+    void page.doLogin();
+    await flush();
+    expect(services.server.to('apps/android/doLogin.html')).toHaveLength(2);
+    await services.server.last().answer({ errorCode: '0', msg: '登录成功', token: 't1', username: '陈志强' });
+    await flush();
+    expect(services.ui.toasts.filter((t) => t.message === '登录成功')).toHaveLength(1);
+  });
+
   it('toggles the password masking with the eye', async () => {
     const { page } = await openLogin();
     const input = () => page.querySelector<HTMLInputElement>('input[name=password]')!;

@@ -4,8 +4,9 @@ import { answer, toastThen } from '../core/answer';
 import { checks, onLeaving, passes } from '../core/checks';
 import { Page } from '../core/page';
 import { replyMessage } from '../core/replies';
+import { RequestGuard } from '../core/request-guard';
 import { titleBar } from '../core/title-bar';
-import { doLogin, type ForgetOutcome, PASSWORD_SET, sessionFromReply } from './api';
+import { doLogin, type ForgetOutcome, type LoginFields, PASSWORD_SET, sessionFromReply } from './api';
 import { USERINFO } from './store-keys';
 import './login-page.css';
 
@@ -26,6 +27,8 @@ export class LoginPage extends Page {
   location: { latitude: number; longitude: number } | null = null;
   private started = false;
   private forgetOpen = false;
+  /** One sign-in at a time: Enter pressed twice would otherwise open two sessions. */
+  private readonly signingIn = new RequestGuard();
 
   constructor() {
     super();
@@ -53,13 +56,17 @@ export class LoginPage extends Page {
   }
 
   async doLogin(): Promise<void> {
+    if (this.signingIn.busy) return;
     if (!this.checkLoginname() || !this.checkPassword()) return;
-    const sent = doLogin(this.services.http, {
+    const { http } = this.services;
+    const fields: LoginFields = {
       loginname: this.loginname,
       password: this.password,
       location: this.location,
       deviceinfo: '',
-    });
+    };
+    const sent = this.signingIn.send(http, () => doLogin(http, fields));
+    if (!sent) return;
     // The login screen has no session to lose: every other reply is a refusal.
     answer(this, sent, {
       ok: (reply) => {

@@ -108,6 +108,14 @@ describe('paged catalogue', () => {
     expect(page.querySelectorAll('.catalogue-banner swiper-slide')).toHaveLength(slides);
   });
 
+  it('keeps the banner’s place until the first page, then gives it up when that page brings none', async () => {
+    const { services, page } = await open<CatalogueListPage>('page-home-tjyy');
+    expect(page.querySelector('div.catalogue-banner')).not.toBeNull();
+    await reply(services, 'getTjyyList', { errorCode: '0', data: [item] });
+    await page.updateComplete;
+    expect(page.querySelector('.catalogue-banner')).toBeNull();
+  });
+
   it('shows no carousel and no spinner when the first page is refused', async () => {
     const { services, page } = await open<CatalogueListPage>('page-home-tjyy');
     await reply(services, 'getTjyyList', { errorCode: '500', msg: '服务器内部错误' });

@@ -173,7 +173,7 @@ export abstract class CatalogueListPage extends CataloguePage {
     const c = this.config;
     return html`${this.renderTitleBar(c.title)}
       <ion-content class="catalogue-content">
-        ${this.renderBanners(this.bannerList)}
+        ${this.renderBanners(this.bannerList, this.list.page === 0 && !this.list.noRecord)}
         <section class="catalogue-list">${this.list.listarr.map((item) => this.renderCard(item))}</section>
         ${this.list.renderEnd()} ${this.list.renderLoadMore()}
       </ion-content>

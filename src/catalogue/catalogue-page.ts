@@ -28,11 +28,17 @@ export abstract class CataloguePage<P extends object = ScreenParams> extends Pag
     answer(this, request, { ok: show, refused: 'toast-then-pop', sessionLost: popAfterToast });
   }
 
-  /** The banner carousel, present only while there are banners; slides do nothing when tapped. */
-  protected renderBanners(banners: readonly BannerItem[]) {
-    if (banners.length === 0) return nothing;
+  /**
+   * The banner carousel, present only while there are banners; slides do nothing when tapped.
+   * `waiting`: the reply that brings the banners has not come yet, so their place is kept.
+   */
+  protected renderBanners(banners: readonly BannerItem[], waiting = false) {
+    if (banners.length === 0) return waiting ? html`<div class="catalogue-banner"></div>` : nothing;
     return html`<swiper-container class="catalogue-banner" init="false">
-      ${banners.map((b) => html`<swiper-slide><img src=${b.pic} alt=${b.title} /></swiper-slide>`)}
+      ${banners.map(
+        (b, i) => html`<swiper-slide><img src=${b.pic} alt=${b.title} width="750" height="320"
+          fetchpriority=${i === 0 ? 'high' : 'low'} /></swiper-slide>`,
+      )}
     </swiper-container>`;
   }
 }

@@ -119,7 +119,7 @@ export class PointPage extends CataloguePage {
   protected override render() {
     return html`${this.renderTitleBar('积分兑换')}
       <ion-content class="point-content">
-        ${this.renderBanners(this.bannerList)}
+        ${this.renderBanners(this.bannerList, this.list.page === 0 && !this.list.noRecord)}
         <section class="point-grid">${this.list.listarr.map((item) => this.renderCell(item))}</section>
         ${this.list.renderEnd()} ${this.list.renderLoadMore()}
       </ion-content>

@@ -1,5 +1,6 @@
 import type { SwiperContainer } from 'swiper/element';
 import { register } from 'swiper/element';
+import paginationStyles from 'swiper/element/css/pagination?raw';
 import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
@@ -41,6 +42,9 @@ export function initCarousel(el: SwiperContainer, options: CarouselOptions): voi
     },
   };
   Object.assign(el, params);
+  // The element draws inside its own shadow root, where only its core styles apply: without the
+  // module's styles the page dots have no size and nobody sees them.
+  if (options.pagination) el.injectStyles = [paginationStyles];
   el.initialize();
 }
 

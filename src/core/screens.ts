@@ -71,7 +71,9 @@ type Loader = () => Promise<unknown>;
 
 // Screens not listed here are not part of this build yet; their entries say so.
 const loaders: Partial<Record<ScreenId, Loader>> = {
-  'page-home-index': () => import('../home/home-index-page'),
+  // The root screen comes with the entry chunk (main.ts imports it), so the first paint waits for
+  // no second request; a dynamic import here would only make the bundler warn.
+  'page-home-index': async () => {},
   'page-home-login': () => import('../auth/login-page'),
   'page-home-forget': () => import('../auth/forget-page'),
   'page-home-forget-pwd': () => import('../auth/forget-pwd-page'),
@@ -83,6 +85,17 @@ const loaders: Partial<Record<ScreenId, Loader>> = {
   'page-home-store': () => import('../stores/store-page'),
   'page-home-store-map': () => import('../stores/store-map-page'),
   'page-home-xunyao': () => import('../stores/xunyao-page'),
+  'page-user-index': () => import('../user/user-index-page'),
+  'page-user-account': () => import('../user/user-account-page'),
+  'page-user-accountDetail': () => import('../user/account-detail-page'),
+  'page-user-payorder': () => import('../user/payorder-page'),
+  'page-user-freezeorder': () => import('../user/freezeorder-page'),
+  'page-user-pointrecord': () => import('../user/pointrecord-page'),
+  'page-user-payorder-show': () => import('../user/payorder-show-page'),
+  'page-user-freezeorder-show': () => import('../user/freezeorder-show-page'),
+  'page-user-info': () => import('../user/user-info-page'),
+  'page-user-password': () => import('../user/user-password-page'),
+  'page-user-PayPwd': () => import('../user/pay-pwd-page'),
   'page-home-tjyy': () => import('../catalogue/tjyy-page'),
   'page-home-bxbz': () => import('../catalogue/bxbz-page'),
   'page-home-tjyy-show': () => import('../catalogue/tjyy-show-page'),

@@ -101,6 +101,76 @@ describe('HomeIndexPage', () => {
     expect(services.storage.get('locationCity')).toBe('广州市');
   });
 
+  describe('keeps the places of what comes later', () => {
+    it('reserves the banner, insurance and points areas until their replies, then fills them', async () => {
+      const services = fakeServices();
+      const page = await mountPage<HomeIndexPage>('page-home-index', services);
+      expect(page.querySelector('div.home-banner')).not.toBeNull();
+      expect(page.querySelector('div.home-bxbz')).not.toBeNull();
+      expect(page.querySelectorAll('.home-point[aria-hidden="true"]')).toHaveLength(3);
+      await services.server
+        .last(BANNER)
+        .answer({ errorCode: 0, data: [{ pic: 'x.webp', title: '首单立减' }] });
+      await services.server.last(INDEX).answer(indexData);
+      await page.updateComplete;
+      const sized = (selector: string) =>
+        [...page.querySelectorAll(selector)].map((img) => [
+          img.getAttribute('width'),
+          img.getAttribute('height'),
+        ]);
+      expect(page.querySelector('.home-banner img')?.getAttribute('fetchpriority')).toBe('high');
+      expect(sized('.home-banner img')).toEqual([['750', '320']]);
+      expect(sized('.home-bxbz img')).toEqual([['480', '300']]);
+      expect(sized('.home-point img')).toEqual([['300', '300']]);
+      expect(sized('.home-article img')).toEqual([['240', '180']]);
+      expect(page.querySelectorAll('.home-point[aria-hidden="true"]')).toHaveLength(0);
+      expect(document.head.querySelector('link[rel="preload"][as="image"][href="x.webp"]')).not.toBeNull();
+    });
+
+    it('fetches the other pictures once the first banner picture is in, or 1500 ms after the data at the latest', async () => {
+      const sources = (page: HomeIndexPage) =>
+        ['.home-bxbz img', '.home-point img', '.home-article img'].map((s) =>
+          page.querySelector(s)?.getAttribute('src'),
+        );
+      const { page } = await home();
+      expect(sources(page)).toEqual([null, null, null]);
+      page.querySelector('.home-banner img')!.dispatchEvent(new Event('load'));
+      await page.updateComplete;
+      expect(sources(page)).toEqual(['b.svg', 'p.svg', 'a.svg']);
+      document.body.innerHTML = '';
+      const slow = await home();
+      vi.advanceTimersByTime(1499);
+      await slow.page.updateComplete;
+      expect(sources(slow.page)).toEqual([null, null, null]);
+      vi.advanceTimersByTime(1);
+      await slow.page.updateComplete;
+      expect(sources(slow.page)).toEqual(['b.svg', 'p.svg', 'a.svg']);
+    });
+
+    it('gives the places up when the replies are refusals', async () => {
+      const services = fakeServices();
+      const page = await mountPage<HomeIndexPage>('page-home-index', services);
+      await services.server.last(BANNER).answer({ errorCode: 1, msg: '暂无' });
+      await services.server.last(INDEX).answer({ errorCode: 1, msg: '暂无' });
+      await page.updateComplete;
+      expect(page.querySelector('.home-banner')).toBeNull();
+      expect(page.querySelector('.home-bxbz')).toBeNull();
+      expect(page.querySelectorAll('.home-point')).toHaveLength(0);
+      expect([...page.querySelectorAll('.home-heading')].map(textOf)).toEqual(['保险保障', '积分兑换']);
+    });
+
+    it('draws stored banners in its first paint, before it has entered, and asks for none', async () => {
+      const services = fakeServices();
+      services.storage.set('index_banner', [{ pic: 'kept.webp', title: '首单立减' }], 3600);
+      const page = document.createElement('page-home-index') as HomeIndexPage;
+      page.services = services;
+      document.body.append(page);
+      await page.updateComplete;
+      expect(page.querySelector('.home-banner img')?.getAttribute('src')).toBe('kept.webp');
+      expect(services.server.to(BANNER)).toHaveLength(0);
+    });
+  });
+
   it('survives a reply whose lists are missing or of other types', async () => {
     const { page, services } = await home((s) => {
       s.server.auto.set(INDEX, {

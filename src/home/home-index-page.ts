@@ -4,6 +4,7 @@ import { answer } from '../core/answer';
 import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
 import type { AppConfig } from '../core/config';
 import { Page } from '../core/page';
+import { preloadImage } from '../core/preload';
 import { text } from '../core/read';
 import { isScreen, loadScreen, type ParamsArg, type ScreenId } from '../core/screens';
 import { CONFIG } from '../core/storage-service';
@@ -21,12 +22,23 @@ import {
   readBanners,
   readIndexData,
 } from './api';
+import { takeOverFrame } from './home-frame';
 import { INDEX_BANNER, LOCATION_CITY } from './store-keys';
 import './home-index-page.css';
+
+// Drawn sizes of the demo pictures: the width and height attributes give each picture its box
+// before it has loaded.
+const BANNER_SIZE = { width: 750, height: 320 };
+const PRODUCT_SIZE = { width: 480, height: 300 };
+const POINT_SIZE = { width: 300, height: 300 };
+const ARTICLE_SIZE = { width: 240, height: 180 };
+const PICTURES_WAIT_MS = 1500;
 
 interface GridEntry {
   label: string;
   icon: IconName;
+  /** Names the entry in the frame of index.html, whose taps before start-up are replayed here. */
+  entry: string;
   run: () => void;
 }
 
@@ -47,6 +59,9 @@ export class HomeIndexPage extends Page {
     index_paypwd: { state: true },
     loginTxt: { state: true },
     largeText: { state: true },
+    indexPending: { state: true },
+    bannerPending: { state: true },
+    picturesFree: { state: true },
   };
 
   declare locationCity: string;
@@ -66,6 +81,16 @@ export class HomeIndexPage extends Page {
   declare largeText: boolean;
   /** Screen to open after a successful login. */
   jump: ScreenId | undefined;
+  /** No answer yet to the index data / the banners: their areas keep their place meanwhile. */
+  declare indexPending: boolean;
+  declare bannerPending: boolean;
+  /**
+   * The banner is the largest picture: the other pictures are fetched once its first picture is in
+   * (or there is none), so that they do not take its bandwidth and connections. Their boxes are
+   * sized meanwhile.
+   */
+  declare picturesFree: boolean;
+  private enteredBefore = false;
   private readonly bannerCarousel = new CarouselController(this, '.home-banner', BANNER_CAROUSEL);
   private readonly noticeCarousel = new CarouselController(this, '.home-gonggao', {
     delay: 4500,
@@ -94,20 +119,38 @@ export class HomeIndexPage extends Page {
     this.index_paypwd = '';
     this.loginTxt = '登录帐号';
     this.largeText = isLargeText();
+    this.indexPending = true;
+    this.bannerPending = true;
+    this.picturesFree = false;
   }
 
   override connectedCallback(): void {
     // The label reflects the session at creation; services arrive before the element is attached.
-    if (!this.hasUpdated) this.loginTxt = this.services.storage.hasSession() ? '退出帐号' : '登录帐号';
+    if (!this.hasUpdated) {
+      this.loginTxt = this.services.storage.hasSession() ? '退出帐号' : '登录帐号';
+      // Stored banners are in the first paint, not one entry later.
+      this.showStoredBanners();
+    }
     super.connectedCallback();
   }
 
   // ---- lifecycle
 
   protected override onLoaded(): void {
+    // The banners of the first entry are asked for first, as soon as the screen is drawn: their
+    // picture is the largest of the screen.
+    this.refreshBanners();
     this.loadCity();
+    const indexData = getIndexData(this.services.http);
+    void indexData.then(
+      this.alive(() => {
+        this.indexPending = false;
+        // Not longer than this behind the banner, however slow its picture.
+        this.later(PICTURES_WAIT_MS, () => this.freePictures());
+      }),
+    );
     // The home screen needs no member: a -1 here is a refusal like any other.
-    answer(this, getIndexData(this.services.http), {
+    answer(this, indexData, {
       ok: (reply) => {
         const data = readIndexData(reply);
         this.gonggao = data.gonggao;
@@ -121,19 +164,45 @@ export class HomeIndexPage extends Page {
   }
 
   protected override onEntered(): void {
-    const stored = this.services.storage.read(INDEX_BANNER);
-    if (stored !== undefined) {
-      this.index_banner = stored;
-    } else {
-      answer(this, getIndexBanner(this.services.http), {
+    if (this.enteredBefore) this.refreshBanners();
+    this.enteredBefore = true;
+    this.config = this.services.storage.read(CONFIG);
+    // Back on this screen, nothing waits for the banner any more.
+    if (!this.indexPending) this.freePictures();
+    void takeOverFrame(this);
+  }
+
+  /** Stored banners, or else the server's (stored for their lifetime). */
+  private refreshBanners(): void {
+    if (!this.showStoredBanners()) {
+      const banners = getIndexBanner(this.services.http);
+      void banners.then(
+        this.alive(() => {
+          this.bannerPending = false;
+        }),
+      );
+      answer(this, banners, {
         ok: (reply) => {
           this.services.storage.write(INDEX_BANNER, reply.data as BannerItem[]);
           this.index_banner = readBanners(reply.data);
+          preloadImage(this.index_banner[0]?.pic);
         },
         sessionLost: 'as-refused',
       });
     }
-    this.config = this.services.storage.read(CONFIG);
+  }
+
+  private freePictures(): void {
+    this.picturesFree = true;
+  }
+
+  /** Shows the stored banners, if any are stored; answers whether they were. */
+  private showStoredBanners(): boolean {
+    const stored = this.services.storage.read(INDEX_BANNER);
+    if (stored === undefined) return false;
+    this.index_banner = stored;
+    this.bannerPending = false;
+    return true;
   }
 
   private loadCity(): void {
@@ -157,6 +226,11 @@ export class HomeIndexPage extends Page {
     // Lets the benchmark tell when the quick bar was first painted.
     requestAnimationFrame(() => performance.mark('home-quick-bar'));
     this.bannerCarousel.preload();
+  }
+
+  protected override willUpdate(): void {
+    // Without banners nothing is worth waiting for.
+    if (!this.bannerPending && this.index_banner.length === 0) this.picturesFree = true;
   }
 
   protected override updated(changed: Map<string, unknown>): void {
@@ -303,7 +377,7 @@ export class HomeIndexPage extends Page {
       <header class="home-header">
         <div class="home-city">${icon('location')}<span>${this.locationCity}</span>${icon('caretDown', 'icon small')}</div>
         <h1 class="home-title" tabindex="-1">Tavimo</h1>
-        <button class="home-more-btn" aria-label="更多" @click=${this.showMoreNav}>${icon('more')}</button>
+        <button class="home-more-btn" data-entry="more" aria-label="更多" @click=${this.showMoreNav}>${icon('more')}</button>
       </header>
       <main class="home-content">
         ${this.renderQuickBar()} ${this.renderBanners()} ${this.renderGrid()} ${this.renderNotices()}
@@ -315,35 +389,47 @@ export class HomeIndexPage extends Page {
 
   private renderQuickBar() {
     const entries: GridEntry[] = [
-      { label: '扫一扫', icon: 'scan', run: () => this.goPayByQRScan() },
-      { label: '付款', icon: 'payCode', run: () => this.showPwd() },
-      { label: '附近药店', icon: 'store', run: () => this.open('page-home-store') },
-      { label: '寻药', icon: 'pill', run: () => this.open('page-home-xunyao') },
+      { label: '扫一扫', entry: 'scan', icon: 'scan', run: () => this.goPayByQRScan() },
+      { label: '付款', entry: 'pay', icon: 'payCode', run: () => this.showPwd() },
+      { label: '附近药店', entry: 'store', icon: 'store', run: () => this.open('page-home-store') },
+      { label: '寻药', entry: 'xunyao', icon: 'pill', run: () => this.open('page-home-xunyao') },
     ];
     return html`<nav class="home-quick">${entries.map((e) => this.renderEntry(e, 'home-quick-item'))}</nav>`;
   }
 
   private renderEntry(entry: GridEntry, className: string) {
-    return html`<button class=${className} @click=${entry.run}>${icon(entry.icon)}<span>${entry.label}</span></button>`;
+    return html`<button class=${className} data-entry=${entry.entry} @click=${entry.run}>${icon(entry.icon)}<span>${entry.label}</span></button>`;
+  }
+
+  /** A picture's address once the banner's first picture is in; none before. */
+  private afterBanner(pic: string) {
+    return this.picturesFree ? pic : nothing;
   }
 
   private renderBanners() {
-    if (this.index_banner.length === 0) return nothing;
+    if (this.index_banner.length === 0) {
+      return this.bannerPending ? html`<div class="home-banner"></div>` : nothing;
+    }
+    const { width, height } = BANNER_SIZE;
     return html`<swiper-container class="home-banner" init="false">
-      ${this.index_banner.map((b) => html`<swiper-slide><img src=${b.pic} alt=${b.title} /></swiper-slide>`)}
+      ${this.index_banner.map(
+        (b, i) => html`<swiper-slide><img src=${b.pic} alt=${b.title} width=${width} height=${height}
+          fetchpriority=${i === 0 ? 'high' : 'low'} @load=${i === 0 ? this.freePictures : nothing}
+          @error=${i === 0 ? this.freePictures : nothing} /></swiper-slide>`,
+      )}
     </swiper-container>`;
   }
 
   private renderGrid() {
     const entries: GridEntry[] = [
-      { label: 'Tavimo商城', icon: 'mall', run: () => this.shopTip() },
-      { label: '体检预约', icon: 'checkup', run: () => this.open('page-home-tjyy') },
-      { label: '保险保障', icon: 'shield', run: () => this.open('page-home-bxbz') },
-      { label: '医疗健康', icon: 'health', run: () => this.open('page-home-yljk') },
-      { label: '专享服务', icon: 'service', run: () => this.open('page-home-zxfw') },
-      { label: '直付记录', icon: 'record', run: () => this.payorderPage() },
-      { label: '积分兑换', icon: 'points', run: () => this.open('page-home-point') },
-      { label: '会员中心', icon: 'member', run: () => this.userPage() },
+      { label: 'Tavimo商城', entry: 'mall', icon: 'mall', run: () => this.shopTip() },
+      { label: '体检预约', entry: 'tjyy', icon: 'checkup', run: () => this.open('page-home-tjyy') },
+      { label: '保险保障', entry: 'bxbz', icon: 'shield', run: () => this.open('page-home-bxbz') },
+      { label: '医疗健康', entry: 'yljk', icon: 'health', run: () => this.open('page-home-yljk') },
+      { label: '专享服务', entry: 'zxfw', icon: 'service', run: () => this.open('page-home-zxfw') },
+      { label: '直付记录', entry: 'payorder', icon: 'record', run: () => this.payorderPage() },
+      { label: '积分兑换', entry: 'point', icon: 'points', run: () => this.open('page-home-point') },
+      { label: '会员中心', entry: 'user', icon: 'member', run: () => this.userPage() },
     ];
     return html`<section class="home-grid">${entries.map((e) => this.renderEntry(e, 'home-grid-item'))}</section>`;
   }
@@ -369,11 +455,13 @@ export class HomeIndexPage extends Page {
       <h2 class="home-heading">保险保障</h2>
       ${
         this.bxbzList.length === 0
-          ? nothing
+          ? this.indexPending
+            ? html`<div class="home-bxbz"></div>`
+            : nothing
           : html`<swiper-container class="home-bxbz" init="false">
               ${this.bxbzList.map(
                 (p) => html`<swiper-slide @click=${() => this.open('page-home-bxbz-show', { id: p.id })}>
-                  <img src=${p.pic} alt=${p.title} />
+                  <img src=${this.afterBanner(p.pic)} alt=${p.title} width=${PRODUCT_SIZE.width} height=${PRODUCT_SIZE.height} />
                 </swiper-slide>`,
               )}
             </swiper-container>`
@@ -385,11 +473,12 @@ export class HomeIndexPage extends Page {
     return html`<section class="home-section">
       <h2 class="home-heading">积分兑换</h2>
       <div class="home-points">
+        ${this.jfdh.length === 0 && this.indexPending ? pointSpaces() : nothing}
         ${this.jfdh.map(
           (
             p,
           ) => html`<button class="home-point" @click=${() => this.open('page-home-point-show', { id: p.id })}>
-            <img src=${p.pic} alt=${p.title} loading="lazy" />
+            <img src=${this.afterBanner(p.pic)} alt=${p.title} width=${POINT_SIZE.width} height=${POINT_SIZE.height} loading="lazy" />
             <span class="home-point-title">${p.title}</span>
             <span class="home-point-value">${p.point}积分</span>
           </button>`,
@@ -419,7 +508,7 @@ export class HomeIndexPage extends Page {
 
   private renderArticle(a: ArticleTile) {
     return html`<button class="home-article" @click=${() => this.open('page-home-yljk-show', { id: a.id })}>
-      <img src=${a.pic} alt=${a.title} loading="lazy" />
+      <img src=${this.afterBanner(a.pic)} alt=${a.title} width=${ARTICLE_SIZE.width} height=${ARTICLE_SIZE.height} loading="lazy" />
       <span class="home-article-body">
         <span class="home-article-title">${a.title}</span>
         <span class="home-article-hits">${icon('view', 'icon small')}${a.hits}</span>
@@ -430,14 +519,14 @@ export class HomeIndexPage extends Page {
   private renderFooter() {
     const tel = this.config?.tel ? `tel:${this.config.tel}` : undefined;
     return html`<footer class="home-footer">
-      <span class="home-footer-item current">${icon('home')}<span>首页</span></span>
-      <button class="home-footer-item" @click=${this.accountPage}>${icon('wallet')}<span>余额</span></button>
+      <span class="home-footer-item current" data-entry="home">${icon('home')}<span>首页</span></span>
+      <button class="home-footer-item" data-entry="account" @click=${this.accountPage}>${icon('wallet')}<span>余额</span></button>
       ${
         tel
-          ? html`<a class="home-footer-item" href=${tel}>${icon('headset')}<span>客服</span></a>`
-          : html`<a class="home-footer-item">${icon('headset')}<span>客服</span></a>`
+          ? html`<a class="home-footer-item" data-entry="tel" href=${tel}>${icon('headset')}<span>客服</span></a>`
+          : html`<a class="home-footer-item" data-entry="tel">${icon('headset')}<span>客服</span></a>`
       }
-      <button class="home-footer-item" @click=${this.userPage}>${icon('user')}<span>我的</span></button>
+      <button class="home-footer-item" data-entry="me" @click=${this.userPage}>${icon('user')}<span>我的</span></button>
     </footer>`;
   }
 
@@ -472,6 +561,15 @@ export class HomeIndexPage extends Page {
         <button class="home-paypwd-ok" @click=${this.goPayByQRShow}>确认</button>
       </div>`;
   }
+}
+
+/** Three empty tiles where the point products will be, so that the section keeps its height. */
+function pointSpaces() {
+  return [0, 1, 2].map(
+    () => html`<span class="home-point" aria-hidden="true">
+      <span class="home-point-pic"></span><span class="home-point-title"></span><span class="home-point-value"></span>
+    </span>`,
+  );
 }
 
 customElements.define('page-home-index', HomeIndexPage);

@@ -54,12 +54,33 @@ async function toJpegBase64(file: Blob, quality: number, doc: Document): Promise
   return url.startsWith(JPEG_PREFIX) ? url.slice(JPEG_PREFIX.length) : undefined;
 }
 
+/**
+ * A JPEG file as it is, read off the main thread: decoding and encoding a phone photo again on a
+ * canvas would hold the screen for seconds. The browser applies its orientation when drawing it.
+ */
+async function jpegAsBase64(file: Blob): Promise<string | undefined> {
+  // Only a file that starts like a JPEG; anything else goes through the decoder, which refuses it.
+  const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
+  if (head[0] !== 0xff || head[1] !== 0xd8 || head[2] !== 0xff) return undefined;
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = typeof reader.result === 'string' ? reader.result : '';
+      resolve(url.startsWith(JPEG_PREFIX) ? url.slice(JPEG_PREFIX.length) : undefined);
+    };
+    reader.onerror = () => resolve(undefined);
+    reader.readAsDataURL(file);
+  });
+}
+
 /** The browser's photo service: its file picker (JPEG, PNG, HEIC where decodable) and a canvas. */
 export function webPhoto(doc: Document = document): PhotoPlatform {
   return {
     async takePhoto({ source, quality }) {
       const file = await pickFile(source, doc);
-      return file ? toJpegBase64(file, quality, doc) : undefined;
+      if (!file) return undefined;
+      if (file.type === 'image/jpeg') return (await jpegAsBase64(file)) ?? toJpegBase64(file, quality, doc);
+      return toJpegBase64(file, quality, doc);
     },
   } satisfies PhotoPlatform;
 }

@@ -1,0 +1,290 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+// The member centre under a slow phone (4× CPU): twenty pages of payment records loaded by
+// scrolling, and the crop overlay with a 4000 × 3000 photo (time to visible, frame times during a
+// scripted pinch and drag, confirm to the upload request).
+
+export const RECORD_PAGES = 20;
+const PAGE_SIZE = 10;
+const MEMBER = { mobile: '13800138000', password: '123456' };
+
+async function signedIn(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  await page.locator('page-home-index .home-quick').waitFor();
+  await page.locator('.home-more-btn').click();
+  await page.locator('.home-login-row').click();
+  const modal = page.locator('page-home-login');
+  await modal.getByPlaceholder('请输入手机号码/员工编号/身份证号').fill(MEMBER.mobile);
+  await modal.getByPlaceholder('请输入密码').fill(MEMBER.password);
+  await modal.locator('.login-submit').click();
+  await modal.waitFor({ state: 'detached' });
+  return { context, page, cdp };
+}
+
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+};
+
+const recordRows = (page: Page) => page.locator('page-user-payorder .record-row').count();
+
+async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`no ${what} after ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+interface RecordSample {
+  longestTaskMs: number;
+  pageMs: number[];
+}
+
+type BenchWindow = Window & { bench: { longest: number; fired: number[]; drawn: number[] } };
+
+export async function measureRecordList(browser: Browser, url: string): Promise<RecordSample> {
+  const { context, page, cdp } = await signedIn(browser, url);
+  await page.locator('page-home-index').last().getByRole('button', { name: '直付记录' }).click();
+  await waitFor(async () => (await recordRows(page)) >= PAGE_SIZE, 'first page');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    w.bench = { longest: 0, fired: [], drawn: [] };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.bench.longest = Math.max(w.bench.longest, e.duration);
+    }).observe({ type: 'longtask' });
+    const screen = document.querySelector('page-user-payorder') as Element;
+    screen.addEventListener('ionInfinite', () => w.bench.fired.push(performance.now()), true);
+    const content = screen.querySelector('ion-content') as Element;
+    let seen = screen.querySelectorAll('.record-row').length;
+    new MutationObserver(() => {
+      const now = screen.querySelectorAll('.record-row').length;
+      if (now === seen) return;
+      seen = now;
+      requestAnimationFrame(() => w.bench.drawn.push(performance.now()));
+    }).observe(content, { childList: true, subtree: true });
+  });
+  for (let n = 2; n <= RECORD_PAGES; n++) {
+    await page
+      .locator('page-user-payorder ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await waitFor(async () => (await recordRows(page)) >= n * PAGE_SIZE, `page ${n}`);
+  }
+  await new Promise((r) => setTimeout(r, 200));
+  const result = await page.evaluate(() => (window as unknown as BenchWindow).bench);
+  await context.close();
+  const pageMs: number[] = [];
+  let previous = Number.NEGATIVE_INFINITY;
+  for (const drawn of result.drawn) {
+    const fired = result.fired.find((at) => at > previous && at <= drawn);
+    if (fired !== undefined) pageMs.push(drawn - fired);
+    previous = drawn;
+  }
+  return { longestTaskMs: result.longest, pageMs };
+}
+
+export async function runRecordListBench(browser: Browser, url: string, runs: number) {
+  const samples: RecordSample[] = [];
+  for (let i = 0; i < runs; i++) samples.push(await measureRecordList(browser, url));
+  const all = samples.flatMap((s) => s.pageMs);
+  return {
+    scenario: `payment records, ${RECORD_PAGES} pages by scrolling (4× CPU)`,
+    runs: samples.length,
+    pagesMeasured: all.length,
+    longestTaskMs: Math.round(Math.max(...samples.map((s) => s.longestTaskMs))),
+    loadMoreToRowsMedianMs: Math.round(percentile(all, 50)),
+    loadMoreToRowsP90Ms: Math.round(percentile(all, 90)),
+    loadMoreToRowsMaxMs: Math.round(Math.max(...all)),
+  };
+}
+
+/** A 4000 × 3000 JPEG photo drawn by the browser (noise, so it compresses like a real one). */
+async function photo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    const gradient = g.createLinearGradient(0, 0, 4000, 3000);
+    gradient.addColorStop(0, '#c84');
+    gradient.addColorStop(1, '#48c');
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, 4000, 3000);
+    for (let i = 0; i < 4000; i++) {
+      g.fillStyle = `hsl(${(i * 37) % 360} 60% 50% / 0.5)`;
+      g.fillRect((i * 7919) % 4000, (i * 104729) % 3000, 40 + (i % 90), 30 + (i % 70));
+    }
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+type Point = [number, number];
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+  });
+}
+
+interface CropSample {
+  /** File handed to the picker to the overlay created (the photo service reading the picture). */
+  photoMs: number;
+  /** Overlay created to visible (picture decoded and laid out). */
+  visibleMs: number;
+  frames: number;
+  longestFrameMs: number;
+  /** Frames that took more than a display period with its jitter. */
+  framesOver20ms: number;
+  longestTaskMs: number;
+  confirmToUploadMs: number;
+  /** Of which: drawing the window's part onto the output, and encoding the PNG. */
+  drawMs: number;
+  encodeMs: number;
+}
+
+type CropWindow = Window & {
+  crop: { frames: number[]; running: boolean; longest: number; confirmAt: number; chosenAt: number };
+};
+
+export async function measureCrop(browser: Browser, url: string): Promise<CropSample> {
+  const { context, page, cdp } = await signedIn(browser, url);
+  const jpeg = await photo(page);
+  await page.locator('page-home-index').last().getByRole('button', { name: '会员中心' }).click();
+  await page.locator('page-user-index').getByText('个人资料').click();
+  await page.locator('page-user-info .user-info-avatar').click();
+  await page.evaluate(() => {
+    const w = window as unknown as CropWindow;
+    w.crop = { frames: [], running: false, longest: 0, confirmAt: 0, chosenAt: 0 };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (w.crop.running) w.crop.longest = Math.max(w.crop.longest, e.duration);
+    }).observe({ type: 'longtask' });
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element).closest('.avatar-cropper-ok')) w.crop.confirmAt = performance.now();
+      },
+      true,
+    );
+    document.addEventListener(
+      'change',
+      () => {
+        w.crop.chosenAt = performance.now();
+      },
+      true,
+    );
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('page-user-info').getByText('相册选择').click();
+  const picker = await chooser;
+  await page.evaluate(() => {
+    (window as unknown as CropWindow).crop.chosenAt = performance.now();
+  });
+  await picker.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await page.locator('.avatar-cropper.visible').waitFor({ timeout: 60_000 });
+
+  // Frame times while the fingers move.
+  // A string, so that the bundler adds no helper names to the function run in the page.
+  await page.evaluate(`{
+    const w = window;
+    w.crop.running = true;
+    const tick = (at) => {
+      w.crop.frames.push(at);
+      if (w.crop.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }`);
+  await touch(cdp, 'touchStart', [
+    [165, 422],
+    [225, 422],
+  ]);
+  for (let i = 1; i <= 30; i++) {
+    await touch(cdp, 'touchMove', [
+      [165 - i * 3, 422 - i],
+      [225 + i * 3, 422 + i],
+    ]);
+  }
+  await touch(cdp, 'touchEnd', []);
+  await touch(cdp, 'touchStart', [[200, 450]]);
+  for (let i = 1; i <= 30; i++) await touch(cdp, 'touchMove', [[200 - i, 450 + i * 1.5]]);
+  await touch(cdp, 'touchEnd', []);
+  const marks = await page.evaluate(() => {
+    const w = window as unknown as CropWindow;
+    w.crop.running = false;
+    const created = performance.getEntriesByName('avatar-cropper-created')[0]?.startTime ?? Number.NaN;
+    const visible = performance.getEntriesByName('avatar-cropper-visible')[0]?.startTime ?? Number.NaN;
+    return { frames: w.crop.frames, longest: w.crop.longest, chosenAt: w.crop.chosenAt, created, visible };
+  });
+
+  const upload = page.waitForRequest((r) => r.url().includes('uploadAvatar.html'));
+  await page.locator('.avatar-cropper-ok').click();
+  await upload;
+  const confirm = await page.evaluate(() => {
+    const w = window as unknown as CropWindow;
+    const sent = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('uploadAvatar.html'));
+    return {
+      tap: w.crop.confirmAt,
+      drawn: performance.getEntriesByName('avatar-cropper-drawn')[0]?.startTime ?? Number.NaN,
+      encoded: performance.getEntriesByName('avatar-cropper-encoded')[0]?.startTime ?? Number.NaN,
+      sent: sent?.startTime ?? Number.NaN,
+    };
+  });
+  await context.close();
+  const gaps = marks.frames.slice(1).map((at, i) => at - (marks.frames[i] as number));
+  return {
+    photoMs: marks.created - marks.chosenAt,
+    visibleMs: marks.visible - marks.created,
+    frames: gaps.length,
+    longestFrameMs: Math.max(...gaps),
+    framesOver20ms: gaps.filter((g) => g > 20).length,
+    longestTaskMs: marks.longest,
+    confirmToUploadMs: confirm.sent - confirm.tap,
+    drawMs: confirm.drawn - confirm.tap,
+    encodeMs: confirm.encoded - confirm.drawn,
+  };
+}
+
+export async function runCropBench(browser: Browser, url: string, runs: number) {
+  const samples: CropSample[] = [];
+  for (let i = 0; i < runs; i++) samples.push(await measureCrop(browser, url));
+  const med = (key: keyof CropSample) =>
+    Math.round(
+      percentile(
+        samples.map((s) => s[key]),
+        50,
+      ) * 10,
+    ) / 10;
+  return {
+    scenario: 'avatar crop, 4000 × 3000 photo (4× CPU)',
+    runs: samples.length,
+    photoServiceMs: med('photoMs'),
+    overlayVisibleMs: med('visibleMs'),
+    gestureFrames: med('frames'),
+    longestFrameMs: Math.round(Math.max(...samples.map((s) => s.longestFrameMs)) * 10) / 10,
+    framesOver20ms: Math.max(...samples.map((s) => s.framesOver20ms)),
+    longestTaskDuringGestureMs: Math.round(Math.max(...samples.map((s) => s.longestTaskMs))),
+    confirmToUploadMs: med('confirmToUploadMs'),
+    drawMs: med('drawMs'),
+    encodeMs: med('encodeMs'),
+  };
+}

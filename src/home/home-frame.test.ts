@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeServices, flush, mountPage, type TestServices } from '../../test/fakes';
+import { FRAME_ID, takeOverFrame, watchFrameTaps } from './home-frame';
+import type { HomeIndexPage } from './home-index-page';
+import './home-index-page';
+
+vi.mock('../core/screens', () => ({
+  isScreen: () => true,
+  loadScreen: async () => {},
+}));
+
+// Tests run from the repository's root.
+const INDEX_HTML = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+/** The parts of the screen that the frame draws before the app runs. */
+const FRAMED = ['.home-header', '.home-quick', '.home-grid', '.home-notice > svg', '.home-footer'];
+
+/** What a member sees of an element tree: tags (links and buttons alike), classes, entries, texts, icons. */
+function shape(el: Element): string {
+  const tag = el.tagName.toLowerCase();
+  const kind = tag === 'a' || tag === 'button' ? 'tap' : tag;
+  const cls = el.getAttribute('class')?.trim().split(/\s+/).sort().join('.') ?? '';
+  const entry = el.getAttribute('data-entry') ?? '';
+  if (tag === 'svg') {
+    const attrs = ['width', 'height', 'viewBox', 'stroke-width'].map((a) => el.getAttribute(a)).join(',');
+    return `svg.${cls}(${attrs})${el.innerHTML.replace(/<!--.*?-->/g, '').replace(/\s+/g, ' ')}`;
+  }
+  const children = [...el.children].map(shape).join('');
+  const text = [...el.childNodes]
+    .filter((n) => n.nodeType === 3)
+    .map((n) => n.textContent?.trim())
+    .join('');
+  return `<${kind}.${cls}[${entry}]${text}${children}>`;
+}
+
+function frameDocument(): Document {
+  return new DOMParser().parseFromString(INDEX_HTML, 'text/html');
+}
+
+async function liveHome(services: TestServices = fakeServices()): Promise<HomeIndexPage> {
+  // Held-back replies: the screen as it is before its data arrive.
+  const page = await mountPage<HomeIndexPage>('page-home-index', services);
+  await page.updateComplete;
+  return page;
+}
+
+function putFrame(): HTMLElement {
+  const frame = frameDocument().getElementById(FRAME_ID);
+  if (!frame) throw new Error('index.html has no frame');
+  const adopted = document.importNode(frame, true);
+  document.body.prepend(adopted);
+  return adopted;
+}
+
+describe('the frame of index.html', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    history.replaceState(null, '', '/');
+  });
+
+  it.each(FRAMED)('draws %s as the live home screen does', async (selector) => {
+    const framed = frameDocument().querySelector(`#${FRAME_ID} ${selector}`);
+    const live = (await liveHome()).querySelector(selector);
+    expect(framed).not.toBeNull();
+    expect(live).not.toBeNull();
+    expect(shape(framed!)).toBe(shape(live!));
+  });
+
+  it('reserves the banner, insurance and points areas that the live screen reserves while waiting', async () => {
+    const frame = frameDocument().getElementById(FRAME_ID)!;
+    const live = await liveHome();
+    for (const selector of ['.home-banner', '.home-bxbz', '.home-points']) {
+      expect(shape(frame.querySelector(selector)!)).toBe(shape(live.querySelector(selector)!));
+    }
+    // In the same order in the scrolling content.
+    const order = (root: Element) =>
+      [...root.querySelector('.home-content')!.children].map((c) => c.className);
+    expect(order(frame)).toEqual(order(live));
+  });
+
+  it('links every frame entry to a live entry of the same name', async () => {
+    const frame = frameDocument().getElementById(FRAME_ID)!;
+    const live = await liveHome();
+    const links = [...frame.querySelectorAll<HTMLAnchorElement>('a[data-entry]')];
+    expect(links.length).toBe(16);
+    for (const link of links) {
+      expect(link.getAttribute('href')).toBe(`#home-tap-${link.dataset.entry}`);
+      expect(live.querySelector(`[data-entry="${link.dataset.entry}"]`)).not.toBeNull();
+    }
+  });
+
+  it('has no script of its own: the only script is the app module', () => {
+    const scripts = [...frameDocument().querySelectorAll('script')];
+    expect(scripts.map((s) => [s.type, s.textContent?.trim()])).toEqual([['module', '']]);
+  });
+});
+
+describe('taking over the frame', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    history.replaceState(null, '', '/');
+  });
+
+  async function takeOver(page: HomeIndexPage): Promise<void> {
+    await takeOverFrame(page);
+    await flush();
+  }
+
+  it('removes the frame once the live screen is drawn, and then answers the entry tapped before start-up', async () => {
+    const frame = putFrame();
+    history.replaceState(null, '', '/#home-tap-store');
+    watchFrameTaps();
+    expect(window.location.hash).toBe('');
+    const services = fakeServices();
+    const page = await liveHome(services);
+    await takeOver(page);
+    expect(frame.isConnected).toBe(false);
+    expect(services.nav.pushed()).toEqual(['page-home-store']);
+  });
+
+  it('answers the first entry tapped while the app starts, once, and nothing when none was tapped', async () => {
+    const frame = putFrame();
+    watchFrameTaps();
+    frame.querySelector<HTMLElement>('[data-entry="xunyao"]')!.click();
+    frame.querySelector<HTMLElement>('[data-entry="store"]')!.click();
+    expect(window.location.hash).toBe('');
+    const services = fakeServices();
+    const page = await liveHome(services);
+    await takeOver(page);
+    expect(services.nav.pushed()).toEqual(['page-home-xunyao']);
+    // A second home screen finds no frame and replays nothing.
+    await takeOver(await liveHome(services));
+    expect(services.nav.pushed()).toEqual(['page-home-xunyao']);
+  });
+});

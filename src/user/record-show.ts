@@ -1,0 +1,93 @@
+import { html } from 'lit';
+import { answer } from '../core/answer';
+import { Page } from '../core/page';
+import { text } from '../core/read';
+import type { ApiReply } from '../core/replies';
+import type { IdParams } from '../core/screens';
+import { titleBar } from '../core/title-bar';
+import { setTabsLevel, TABS_LEVEL_CLOSED, TABS_LEVEL_OPEN, tabsOf } from './record-tabs';
+import './user.css';
+
+export interface DetailRow<Field extends string> {
+  field: Field;
+  label: string;
+  /** Shown before the value. */
+  prefix?: string;
+}
+
+/**
+ * A record's detail inside its tab: rows drawn empty until the reply, the amount first and larger.
+ * While open it lifts the tabs container over the record tabs' header; leaving, being left or being
+ * destroyed puts it back, whichever comes first.
+ */
+export abstract class RecordShowPage<Field extends string> extends Page<IdParams> {
+  static override properties = {
+    data: { state: true },
+  };
+
+  declare data: Record<Field, string>;
+  abstract readonly screenTitle: string;
+  protected abstract readonly rows: readonly DetailRow<Field>[];
+  protected abstract request(id: string): Promise<ApiReply>;
+  protected abstract read(reply: ApiReply): Record<Field, string>;
+  protected abstract empty(): Record<Field, string>;
+
+  /** The record tabs' container, remembered: once removed from its stack the screen cannot find it. */
+  private tabs: HTMLElement | undefined;
+  private raised = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.raised) return;
+    this.raised = true;
+    this.data = this.empty();
+    this.tabs = tabsOf(this);
+    setTabsLevel(this.tabs, TABS_LEVEL_OPEN);
+  }
+
+  protected override onLoaded(): void {
+    answer(this, this.request(text(this.params.id)), {
+      ok: (reply) => {
+        this.data = this.read(reply);
+      },
+      refused: 'toast-then-pop',
+    });
+  }
+
+  private lower(): void {
+    setTabsLevel(this.tabs, TABS_LEVEL_CLOSED);
+  }
+
+  protected override onLeaving(): void {
+    this.lower();
+  }
+
+  protected override onLeft(): void {
+    this.lower();
+  }
+
+  override disconnectedCallback(): void {
+    this.lower();
+    super.disconnectedCallback();
+  }
+
+  private back(): void {
+    void this.services.nav.pop(this);
+  }
+
+  protected override render() {
+    return html`
+      ${titleBar(this.screenTitle, this.back)}
+      <ion-content class="record-show-content">
+        <dl class="user-rows">
+          ${this.rows.map(
+            (row, i) => html`<div class=${i === 0 ? 'user-row lead' : 'user-row'} data-field=${row.field}>
+              <dt>${row.label}</dt>
+              <dd>${row.prefix ?? ''}${this.data[row.field]}</dd>
+            </div>`,
+          )}
+        </dl>
+      </ion-content>
+    `;
+  }
+}
