@@ -99,7 +99,7 @@ const STATES: { name: string; screen: ScreenId; open(page: Page): Promise<void> 
     screen: 'page-home-index',
     async open(page) {
       await openHome(page);
-      await page.locator('.home-more-btn').click();
+      await page.locator('page-home-index .home-more-btn').click();
       await expect(page.locator('.home-more')).toBeVisible();
     },
   },
@@ -108,7 +108,7 @@ const STATES: { name: string; screen: ScreenId; open(page: Page): Promise<void> 
     screen: 'page-home-index',
     async open(page) {
       await startSignedIn(page);
-      await page.locator('.home-quick-item', { hasText: '付款' }).click();
+      await page.locator('page-home-index .home-quick-item', { hasText: '付款' }).click();
       await expect(page.locator('.home-paypwd')).toBeVisible();
     },
   },

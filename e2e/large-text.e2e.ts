@@ -14,10 +14,10 @@ test('大字模式 in the more menu enlarges the whole app, is remembered, and s
 }) => {
   await openHome(page);
   expect(await rootFontSize(page)).toBe('16px');
-  const quick = page.locator('.home-quick-item').first();
+  const quick = page.locator('page-home-index .home-quick-item').first();
   const before = await quick.boundingBox();
 
-  await page.locator('.home-more-btn').click();
+  await page.locator('page-home-index .home-more-btn').click();
   const row = page.getByRole('switch', { name: '大字模式' });
   await expect(row).toHaveAttribute('aria-checked', 'false');
   await row.click();
@@ -30,7 +30,7 @@ test('大字模式 in the more menu enlarges the whole app, is remembered, and s
   await page.reload();
   await expect(page.locator('page-home-index .home-quick')).toBeVisible();
   expect(await rootFontSize(page)).toBe('20.8px');
-  await page.locator('.home-more-btn').click();
+  await page.locator('page-home-index .home-more-btn').click();
   await expect(row).toHaveAttribute('aria-checked', 'true');
   await row.click();
   expect(await rootFontSize(page)).toBe('16px');

@@ -34,7 +34,7 @@ const SHOTS: Shot[] = [
     file: 'accessible-tap-targets.png',
     async take(context) {
       const page = await openHome(context);
-      await page.getByRole('button', { name: '附近药店' }).click();
+      await page.locator('page-home-index').getByRole('button', { name: '附近药店' }).click();
       await page.locator('page-home-store .store-row').first().waitFor();
       await settle(page);
       await page.addStyleTag({
@@ -49,7 +49,7 @@ const SHOTS: Shot[] = [
     file: 'large-text-home.png',
     async take(context) {
       const page = await openHome(context);
-      await page.locator('.home-more-btn').click();
+      await page.locator('page-home-index .home-more-btn').click();
       await page.getByRole('switch', { name: '大字模式' }).click();
       await settle(page);
       return page;
