@@ -1,8 +1,18 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/app';
+import {
+  type PagingResult,
+  pagingSummary,
+  readPaging,
+  type ScrollList,
+  scrollPages,
+  slowPhoneHome,
+  waitForRows,
+  watchPaging,
+} from './scroll-list';
 
 // The health articles under a slow phone: 4× CPU, twenty pages of the first category loaded by
 // scrolling. Reports the longest main-thread task and, per page, the time from the load-more
@@ -34,77 +44,21 @@ export async function startArticleBenchSandbox(port: number) {
   return { url: `http://127.0.0.1:${port}`, close: () => sandbox.close() };
 }
 
-export interface ArticleListSample {
-  longestTaskMs: number;
-  /** Load-more event to the frame with the new rows, one per page after the first. */
-  pageMs: number[];
-}
+export type ArticleListSample = Omit<PagingResult, 'longestFrameMs'>;
 
-const rowCount = (page: Page) => page.locator('page-home-yljk .yljk-row').count();
-
-async function waitForRows(page: Page, count: number, timeoutMs = 30_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while ((await rowCount(page)) < count) {
-    if (Date.now() > until) throw new Error(`fewer than ${count} rows after ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const ARTICLES: ScrollList = { screen: 'page-home-yljk', row: '.yljk-row', container: '.yljk-list' };
 
 /** One run in a fresh context: open the articles from home, then scroll for pages 2 … 20. */
 export async function measureArticleList(browser: Browser, url: string): Promise<ArticleListSample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url);
-  await page.locator('page-home-index .home-quick').waitFor();
+  const { context, page } = await slowPhoneHome(browser, url);
   await page.locator('.home-grid').getByRole('button', { name: '医疗健康' }).click();
-  await waitForRows(page, PAGE_SIZE);
-
-  await page.evaluate(() => {
-    const w = window as unknown as { bench: { longest: number; fired: number[]; drawn: number[] } };
-    w.bench = { longest: 0, fired: [], drawn: [] };
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.bench.longest = Math.max(w.bench.longest, e.duration);
-    }).observe({ type: 'longtask' });
-    const screen = document.querySelector('page-home-yljk')!;
-    screen.addEventListener('ionInfinite', () => w.bench.fired.push(performance.now()), true);
-    const rows = screen.querySelector('.yljk-list')!;
-    let seen = rows.children.length;
-    new MutationObserver(() => {
-      if (rows.children.length === seen) return;
-      seen = rows.children.length;
-      requestAnimationFrame(() => w.bench.drawn.push(performance.now()));
-    }).observe(rows, { childList: true });
-  });
-
-  for (let n = 2; n <= ARTICLE_PAGES; n++) {
-    await page
-      .locator('page-home-yljk ion-content')
-      .evaluate((content) =>
-        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-      );
-    await waitForRows(page, n * PAGE_SIZE);
-  }
-  await new Promise((r) => setTimeout(r, 200));
-  const result = await page.evaluate(
-    () => (window as unknown as { bench: { longest: number; fired: number[]; drawn: number[] } }).bench,
-  );
+  await waitForRows(page, ARTICLES, PAGE_SIZE);
+  await watchPaging(page, ARTICLES);
+  await scrollPages(page, ARTICLES, ARTICLE_PAGES, PAGE_SIZE);
+  const { longestTaskMs, pageMs } = await readPaging(page);
   await context.close();
-  const pageMs: number[] = [];
-  let previous = Number.NEGATIVE_INFINITY;
-  for (const drawn of result.drawn) {
-    const fired = result.fired.find((at) => at > previous && at <= drawn);
-    if (fired !== undefined) pageMs.push(drawn - fired);
-    previous = drawn;
-  }
-  return { longestTaskMs: result.longest, pageMs };
+  return { longestTaskMs, pageMs };
 }
-
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-};
 
 /** Runs the scenario `runs` times on its own sandbox and gives the summary row. */
 export async function runArticleListBench(browser: Browser, port: number, runs: number) {
@@ -115,14 +69,8 @@ export async function runArticleListBench(browser: Browser, port: number, runs: 
   } finally {
     await sandbox.close();
   }
-  const all = samples.flatMap((s) => s.pageMs);
   return {
     scenario: `health articles, ${ARTICLE_PAGES} pages by scrolling (4× CPU)`,
-    runs: samples.length,
-    pagesMeasured: all.length,
-    longestTaskMs: Math.round(Math.max(...samples.map((s) => s.longestTaskMs))),
-    loadMoreToRowsMedianMs: Math.round(percentile(all, 50)),
-    loadMoreToRowsP90Ms: Math.round(percentile(all, 90)),
-    loadMoreToRowsMaxMs: Math.round(Math.max(...all)),
+    ...pagingSummary(samples),
   };
 }

@@ -58,8 +58,8 @@ async function measureCodePath(page: Page): Promise<CodePathSample> {
   const result = (await page.evaluate(`new Promise((resolve) => {
     const endpoints = ${JSON.stringify(CODE_PATH_ENDPOINTS)};
     function check() {
-      const img = document.querySelector('img.qrcode-qr');
-      if (img && img.complete && img.naturalWidth > 0) {
+      const qr = document.querySelector("canvas.qrcode-qr.drawn");
+      if (qr) {
         const drawnAt = performance.now();
         const serverMs = performance
           .getEntriesByType('resource')

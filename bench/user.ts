@@ -1,4 +1,14 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import {
+  type PagingResult,
+  pagingSummary,
+  percentile,
+  readPaging,
+  type ScrollList,
+  scrollPages,
+  waitForRows,
+  watchPaging,
+} from './scroll-list';
 
 // The member centre under a slow phone (4× CPU): twenty pages of payment records loaded by
 // scrolling, and the crop overlay with a 4000 × 3000 photo (time to visible, frame times during a
@@ -31,83 +41,29 @@ async function signedIn(
   return { context, page, cdp };
 }
 
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-};
+type RecordSample = Omit<PagingResult, 'longestFrameMs'>;
 
-const recordRows = (page: Page) => page.locator('page-user-payorder .record-row').count();
-
-async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`no ${what} after ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-interface RecordSample {
-  longestTaskMs: number;
-  pageMs: number[];
-}
-
-type BenchWindow = Window & { bench: { longest: number; fired: number[]; drawn: number[] } };
+// Rows sit inside their month groups: looked for anywhere in the content.
+const RECORDS: ScrollList = { screen: 'page-user-payorder', row: '.record-row' };
 
 export async function measureRecordList(browser: Browser, url: string): Promise<RecordSample> {
   const { context, page, cdp } = await signedIn(browser, url);
   await page.locator('page-home-index').last().getByRole('button', { name: '直付记录' }).click();
-  await waitFor(async () => (await recordRows(page)) >= PAGE_SIZE, 'first page');
+  await waitForRows(page, RECORDS, PAGE_SIZE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => {
-    const w = window as unknown as BenchWindow;
-    w.bench = { longest: 0, fired: [], drawn: [] };
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.bench.longest = Math.max(w.bench.longest, e.duration);
-    }).observe({ type: 'longtask' });
-    const screen = document.querySelector('page-user-payorder') as Element;
-    screen.addEventListener('ionInfinite', () => w.bench.fired.push(performance.now()), true);
-    const content = screen.querySelector('ion-content') as Element;
-    let seen = screen.querySelectorAll('.record-row').length;
-    new MutationObserver(() => {
-      const now = screen.querySelectorAll('.record-row').length;
-      if (now === seen) return;
-      seen = now;
-      requestAnimationFrame(() => w.bench.drawn.push(performance.now()));
-    }).observe(content, { childList: true, subtree: true });
-  });
-  for (let n = 2; n <= RECORD_PAGES; n++) {
-    await page
-      .locator('page-user-payorder ion-content')
-      .evaluate((content) =>
-        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-      );
-    await waitFor(async () => (await recordRows(page)) >= n * PAGE_SIZE, `page ${n}`);
-  }
-  await new Promise((r) => setTimeout(r, 200));
-  const result = await page.evaluate(() => (window as unknown as BenchWindow).bench);
+  await watchPaging(page, RECORDS);
+  await scrollPages(page, RECORDS, RECORD_PAGES, PAGE_SIZE);
+  const { longestTaskMs, pageMs } = await readPaging(page);
   await context.close();
-  const pageMs: number[] = [];
-  let previous = Number.NEGATIVE_INFINITY;
-  for (const drawn of result.drawn) {
-    const fired = result.fired.find((at) => at > previous && at <= drawn);
-    if (fired !== undefined) pageMs.push(drawn - fired);
-    previous = drawn;
-  }
-  return { longestTaskMs: result.longest, pageMs };
+  return { longestTaskMs, pageMs };
 }
 
 export async function runRecordListBench(browser: Browser, url: string, runs: number) {
   const samples: RecordSample[] = [];
   for (let i = 0; i < runs; i++) samples.push(await measureRecordList(browser, url));
-  const all = samples.flatMap((s) => s.pageMs);
   return {
     scenario: `payment records, ${RECORD_PAGES} pages by scrolling (4× CPU)`,
-    runs: samples.length,
-    pagesMeasured: all.length,
-    longestTaskMs: Math.round(Math.max(...samples.map((s) => s.longestTaskMs))),
-    loadMoreToRowsMedianMs: Math.round(percentile(all, 50)),
-    loadMoreToRowsP90Ms: Math.round(percentile(all, 90)),
-    loadMoreToRowsMaxMs: Math.round(Math.max(...all)),
+    ...pagingSummary(samples),
   };
 }
 

@@ -1,4 +1,9 @@
-import { expect, type Page, type Request } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, type Locator, type Page, type Request } from '@playwright/test';
+import { chromiumArgs, findChromium } from './chromium';
+import { writeQrVideo } from './fixtures/qr-video';
 
 export const MEMBER = {
   mobile: '13800138000',
@@ -70,4 +75,49 @@ export async function scrollToEnd(page: Page, screen: string): Promise<void> {
   await page
     .locator(`${screen} ion-content`)
     .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+}
+
+/** Scrolls a paged list page by page until its end text shows ("没有更多记录了..."); the end element. */
+export async function scrollToListEnd(page: Page, screen: string, row: string, most = 20): Promise<Locator> {
+  const list = page.locator(screen);
+  const end = list.locator('.paged-list-end');
+  for (let pages = 1; !(await end.isVisible()) && pages < most; pages++) {
+    const rows = await list.locator(row).count();
+    await scrollToEnd(page, screen);
+    await expect(end.or(list.locator(row).nth(rows))).toBeVisible();
+  }
+  await expect(end).toHaveText('没有更多记录了...');
+  return end;
+}
+
+/** Types a payment password into the home screen's prompt and confirms it; the prompt. */
+export async function enterPayPassword(home: Page | Locator, password: string = MEMBER.payPassword) {
+  const prompt = home.locator('.home-paypwd');
+  await prompt.getByPlaceholder('请输入支付密码').fill(password);
+  await prompt.getByRole('button', { name: '确认' }).click();
+  return prompt;
+}
+
+/**
+ * A browser whose camera films a QR code of `text`, and a phone-sized page in it; the caller
+ * closes the browser.
+ */
+export async function phoneWithCamera(text: string, baseURL: string | undefined) {
+  const video = writeQrVideo(text, join(mkdtempSync(join(tmpdir(), 'tavimo-qr-')), 'store.y4m'));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]),
+  });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return { browser, page: await context.newPage() };
 }

@@ -1,10 +1,5 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, expect, test } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium';
-import { writeQrVideo } from './fixtures/qr-video';
-import { endpoint, MEMBER, openHome, signIn, watchApi } from './helpers';
+import { type Browser, expect, test } from '@playwright/test';
+import { endpoint, MEMBER, openHome, phoneWithCamera, signIn, watchApi } from './helpers';
 
 // A hurried member: taps with the network gone, and quick taps on the payment dialog.
 
@@ -50,23 +45,9 @@ test.describe('a hurried member', () => {
   }) => {
     await cashierPage.goto('/cashier');
     const code = (await cashierPage.locator('.store-card').nth(1).getAttribute('data-store-code')) ?? '';
-    const video = writeQrVideo(code, join(mkdtempSync(join(tmpdir(), 'tavimo-qr-')), 'store.y4m'));
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: chromiumArgs([
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ]),
-    });
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
+    const phone = await phoneWithCamera(code, baseURL);
+    browser = phone.browser;
+    const page = phone.page;
     const api = watchApi(page);
     await openHome(page);
     await signIn(page);

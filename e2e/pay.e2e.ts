@@ -1,13 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium';
-import { writeQrVideo } from './fixtures/qr-video';
+import type { Browser, Locator, Page } from '@playwright/test';
 import {
   endpoint,
+  enterPayPassword,
   MEMBER,
   openHome,
+  phoneWithCamera,
   signIn,
   signInThroughModal,
   topHome,
@@ -60,12 +57,19 @@ test.describe('paying by code', () => {
   }) => {
     const problems = watchConsole(page);
     const api = watchApi(page);
+    // The browser's vibrator, recorded: the result screen confirms the payment with it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { vibrations: unknown[] };
+      w.vibrations = [];
+      navigator.vibrate = (pattern) => {
+        w.vibrations.push(pattern);
+        return true;
+      };
+    });
     await openHome(page);
     await page.getByRole('button', { name: '付款' }).first().click();
     await signInThroughModal(page);
-    const prompt = page.locator('.home-paypwd');
-    await prompt.getByPlaceholder('请输入支付密码').fill(MEMBER.payPassword);
-    await prompt.getByRole('button', { name: '确认' }).click();
+    await enterPayPassword(page);
 
     const show = page.locator('page-home-qrcodeShow');
     await expect(show.getByText('每分钟自动更新')).toBeVisible();
@@ -89,6 +93,9 @@ test.describe('paying by code', () => {
     await cashier.close();
 
     await expect(page.locator('page-home-paySuccess')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations)).toEqual([
+      [30, 60, 30],
+    ]);
     await expect(resultRow(page, 'money')).toHaveText('￥12.34');
     await expect(resultRow(page, 'paycode')).toHaveText(code);
     await expect(resultRow(page, 'storename')).toHaveText(store.name);
@@ -130,23 +137,9 @@ test.describe('paying by scan', () => {
   }) => {
     const store = await cashierStore(cashierPage, 4);
     expect(store.code).not.toBe('');
-    const video = writeQrVideo(store.code, join(mkdtempSync(join(tmpdir(), 'tavimo-qr-')), 'store.y4m'));
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: chromiumArgs([
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ]),
-    });
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
+    const phone = await phoneWithCamera(store.code, baseURL);
+    browser = phone.browser;
+    const page = phone.page;
     const problems = watchConsole(page);
 
     await openHome(page);

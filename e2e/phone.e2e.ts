@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { MEMBER, openHome, signIn, signInThroughModal, watchConsole } from './helpers';
+import {
+  enterPayPassword,
+  openHome,
+  scrollToEnd,
+  scrollToListEnd,
+  signIn,
+  signInThroughModal,
+  watchConsole,
+} from './helpers';
 
 // What a phone shows: the notch and the gesture bar, long texts from the server, notices and
 // dialogs drawn legibly, and the cashier page held in portrait.
@@ -103,6 +111,24 @@ test.describe('at a 47/34 px inset', () => {
     expect(problems).toEqual([]);
   });
 
+  test('a paged list’s end text, scrolled fully into view, stays above the gesture bar', async ({ page }) => {
+    const problems = watchConsole(page);
+    await openHome(page);
+    await page.getByRole('button', { name: '附近药店' }).click();
+    const end = await scrollToListEnd(page, 'page-home-store', '.store-row');
+    await scrollToEnd(page, 'page-home-store');
+    // The text itself, not the element's box: its padding may reach into the gesture bar.
+    const textBottom = () =>
+      end.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().bottom;
+      });
+    await expect.poll(textBottom).toBeLessThanOrEqual(VIEWPORT.height - BOTTOM_INSET);
+    await screenshot(page, 'list-end-at-inset.png');
+    expect(problems).toEqual([]);
+  });
+
   test('the code screen’s title bar and the result screen’s "完成" stay clear of the notch and the gesture bar', async ({
     page,
   }) => {
@@ -110,9 +136,7 @@ test.describe('at a 47/34 px inset', () => {
     await openHome(page);
     await page.getByRole('button', { name: '付款' }).first().click();
     await signInThroughModal(page);
-    const prompt = page.locator('.home-paypwd');
-    await prompt.getByPlaceholder('请输入支付密码').fill(MEMBER.payPassword);
-    await prompt.getByRole('button', { name: '确认' }).click();
+    await enterPayPassword(page);
     const show = page.locator('page-home-qrcodeShow');
     const digits = show.locator('.qrcode-digits');
     await expect(digits).toHaveText(/^(\d{4} ){4}\d{2}$/);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { endpoint, openHome, scrollToEnd, watchApi, watchConsole } from './helpers';
+import { endpoint, openHome, scrollToEnd, scrollToListEnd, watchApi, watchConsole } from './helpers';
 import { expect, test } from './test';
 
 const storeList = (page: Page) => page.locator('page-home-store');
@@ -76,13 +76,7 @@ test.describe('store finder', () => {
     await page.getByRole('button', { name: '附近药店' }).click();
     const list = storeList(page);
     await expect(list.locator('.store-row')).toHaveCount(10);
-    const end = list.locator('.paged-list-end');
-    for (let pages = 1; !(await end.isVisible()) && pages < 20; pages++) {
-      const rows = await list.locator('.store-row').count();
-      await scrollToEnd(page, 'page-home-store');
-      await expect(end.or(list.locator('.store-row').nth(rows))).toBeVisible();
-    }
-    await expect(end).toHaveText('没有更多记录了...');
+    const end = await scrollToListEnd(page, 'page-home-store', '.store-row');
 
     const search = list.getByPlaceholder('搜索附近药店');
     await search.fill('大药房');

@@ -2,6 +2,7 @@ import { type CDPSession, expect, type Locator, type Page, test } from '@playwri
 import { readPng } from '../test/png';
 import {
   endpoint,
+  enterPayPassword,
   MEMBER,
   openHome,
   signIn,
@@ -44,9 +45,7 @@ async function openProfile(page: Page): Promise<Locator> {
 /** Shows the payment code after the payment-password prompt; the code's digits. */
 async function showPayCode(page: Page, payPassword: string): Promise<string> {
   await topHome(page).getByRole('button', { name: '付款' }).first().click();
-  const prompt = topHome(page).locator('.home-paypwd');
-  await prompt.getByPlaceholder('请输入支付密码').fill(payPassword);
-  await prompt.getByRole('button', { name: '确认' }).click();
+  await enterPayPassword(topHome(page), payPassword);
   const digits = page.locator('page-home-qrcodeShow .qrcode-digits');
   await expect(digits).toHaveText(/^(\d{4} ){4}\d{2}$/);
   return ((await digits.textContent()) ?? '').replace(/\s+/g, '');
@@ -263,12 +262,9 @@ test('a changed payment password is the one that opens the payment code', async 
   await top(page, 'page-user-info').locator('.page-back').click();
   await top(page, 'page-user-index').locator('.page-back').click();
   await topHome(page).getByRole('button', { name: '付款' }).first().click();
-  const prompt = topHome(page).locator('.home-paypwd');
-  await prompt.getByPlaceholder('请输入支付密码').fill(SECOND.payPassword);
-  await prompt.getByRole('button', { name: '确认' }).click();
+  await enterPayPassword(topHome(page), SECOND.payPassword);
   await expect(toast(page, '支付密码错误')).toBeVisible();
-  await prompt.getByPlaceholder('请输入支付密码').fill('864200');
-  await prompt.getByRole('button', { name: '确认' }).click();
+  await enterPayPassword(topHome(page), '864200');
   const digits = page.locator('page-home-qrcodeShow .qrcode-digits');
   await expect(digits).toHaveText(/^(\d{4} ){4}\d{2}$/);
   await charge(page, ((await digits.textContent()) ?? '').replace(/\s+/g, ''), '1.00');

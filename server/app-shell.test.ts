@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { post, startSandbox, type TestSandbox } from '../test/server-helpers';
+import { describe, expect, it } from 'vitest';
+import { post, useSandbox } from '../test/server-helpers';
 
 // The packaged app calls the API with the web view's fetch from its own origin.
 describe('the API from the app shell', () => {
-  let sandbox: TestSandbox;
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  });
-  afterAll(() => sandbox.close());
+  const sandbox = useSandbox();
 
   it.each(['https://localhost', 'capacitor://localhost'])(
     'answers a form post from %s readably',

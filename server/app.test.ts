@@ -12,6 +12,7 @@ import {
   TEST_TOKEN_SEED,
   type TestSandbox,
   tableCounts,
+  useSandbox,
 } from '../test/server-helpers';
 import { buildServer } from './app';
 
@@ -19,11 +20,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const CONFIG = 'apps/android/getConfig.html';
 
 describe('request token', () => {
-  let sandbox: TestSandbox;
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  });
-  afterAll(() => sandbox.close());
+  const sandbox = useSandbox();
 
   const at = (offsetDays: number): Date => new Date(TEST_START.getTime() + offsetDays * DAY);
 

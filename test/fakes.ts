@@ -14,6 +14,8 @@ import type { Settings } from '../src/core/settings';
 import { StorageService, type StringStore } from '../src/core/storage-service';
 import type { DialogHandle, DialogOptions, OverlayHandle, ToastOptions, UiService } from '../src/core/ui';
 import type { BrightnessPlatform } from '../src/platform/brightness';
+import type { CaptureShield } from '../src/platform/capture-shield';
+import type { HapticsPlatform } from '../src/platform/haptics';
 import type { AmapApi, MapHandle, MapPlace, MapView } from '../src/platform/map-view';
 import type { PhotoPlatform, PhotoRequest } from '../src/platform/photo';
 import type { QrScanner, ScannerStatus } from '../src/platform/scanner';
@@ -127,6 +129,8 @@ export interface SentRequest {
 /** A transport whose requests wait until the test answers them. */
 export class FakeServer {
   readonly sent: SentRequest[] = [];
+  /** While set, every request fails in transport at once, as without a network. */
+  offline = false;
   /** Replies given at once by path (without the query), instead of waiting. */
   readonly auto = new Map<string, ApiReply | ((fields: Record<string, string>) => ApiReply)>();
 
@@ -151,6 +155,10 @@ export class FakeServer {
         },
       };
       this.sent.push(request);
+      if (this.offline) {
+        void request.fail();
+        return;
+      }
       const auto = this.auto.get(path);
       if (auto) void request.answer(typeof auto === 'function' ? auto(fields) : auto);
     });
@@ -328,6 +336,34 @@ export class FakeBrightness implements BrightnessPlatform {
   }
 }
 
+/** Counts the shields held; `hide(true)` plays the page going out of sight, as a browser reports it. */
+export class FakeCaptureShield implements CaptureShield {
+  held = 0;
+  private readonly screens = new Set<(hidden: boolean) => void>();
+  shield(onHidden: (hidden: boolean) => void) {
+    this.held += 1;
+    this.screens.add(onHidden);
+    let on = true;
+    return () => {
+      if (!on) return;
+      on = false;
+      this.held -= 1;
+      this.screens.delete(onHidden);
+    };
+  }
+  hide(hidden: boolean): void {
+    for (const tell of [...this.screens]) tell(hidden);
+  }
+}
+
+/** Records the vibrations asked for. */
+export class FakeHaptics implements HapticsPlatform {
+  successes = 0;
+  async success() {
+    this.successes += 1;
+  }
+}
+
 /** A camera the test points at codes with `see(text)`; `prepare` answers with `status` or refuses. */
 export class FakeScanner implements QrScanner {
   status: ScannerStatus | 'refused' = { authorized: true };
@@ -430,6 +466,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   launcher: FakeLauncher;
   mapView: FakeMapView;
   brightness: FakeBrightness;
+  captureShield: FakeCaptureShield;
+  haptics: FakeHaptics;
   scanner: FakeScanner;
   photo: FakePhoto;
 } {
@@ -462,6 +500,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     launcher: new FakeLauncher(),
     mapView: new FakeMapView(),
     brightness: new FakeBrightness(),
+    captureShield: new FakeCaptureShield(),
+    haptics: new FakeHaptics(),
     scanner: new FakeScanner(),
     photo: new FakePhoto(),
     alerts,

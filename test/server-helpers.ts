@@ -3,6 +3,7 @@
 
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { type BuildOptions, buildServer, type Sandbox } from '../server/app';
 import { DEMO_MEMBERS, type DemoMember } from '../server/areas/auth';
 
@@ -65,6 +66,30 @@ export async function startSandbox(options: BuildOptions & { clock?: TestClock }
   const sandbox = await buildServer({ staticDir: '/nonexistent', ...options, tokenSeed, now: clock.now });
   defaults.set(sandbox.app, { seed: tokenSeed, now: clock.now });
   return { ...sandbox, clock };
+}
+
+/**
+ * A fresh sandbox for each suite (`'suite'`, started once before its tests) or for each test
+ * (`'test'`), closed after. The handle reads the sandbox of the moment, so a suite declares it once:
+ * `const sandbox = useSandbox();` and uses `sandbox.app` in its tests.
+ */
+export function useSandbox(
+  options: BuildOptions & { clock?: TestClock } = {},
+  per: 'suite' | 'test' = 'suite',
+): TestSandbox {
+  let current: TestSandbox | undefined;
+  const [before, after] = per === 'suite' ? [beforeAll, afterAll] : [beforeEach, afterEach];
+  before(async () => {
+    current = await startSandbox(options);
+  });
+  after(() => current?.close());
+  return new Proxy({} as TestSandbox, {
+    get(_target, key) {
+      if (!current) throw new Error('the sandbox is used before it has started');
+      const value: unknown = Reflect.get(current, key);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
 }
 
 type Scalar = string | number | boolean;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ACTIVE_MEMBER,
   DEMO_MEMBERS,
@@ -7,9 +7,8 @@ import {
   loginAs,
   post,
   SECOND_MEMBER,
-  startSandbox,
-  type TestSandbox,
   tableCounts,
+  useSandbox,
 } from '../../test/server-helpers';
 import { isValidIdcard } from '../lib/idcard';
 
@@ -49,11 +48,7 @@ describe('demo members', () => {
 });
 
 describe('doLogin', () => {
-  let sandbox: TestSandbox;
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  });
-  afterAll(() => sandbox.close());
+  const sandbox = useSandbox();
 
   it.each([...byEveryName(ACTIVE_MEMBER), ...byEveryName(SECOND_MEMBER)])(
     'signs $member.name in by $how',

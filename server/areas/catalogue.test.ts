@@ -7,6 +7,7 @@ import {
   startSandbox,
   type TestSandbox,
   tableCounts,
+  useSandbox,
 } from '../../test/server-helpers';
 import { CATALOGUE_MSG, pointBalance } from './catalogue';
 
@@ -20,11 +21,7 @@ const rows = (value: unknown): Row[] => {
 };
 
 describe('catalogue lists', () => {
-  let sandbox: TestSandbox;
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  });
-  afterAll(() => sandbox.close());
+  const sandbox = useSandbox();
 
   const list = async (name: string, fields: Record<string, string | number>) =>
     (await post(sandbox.app, api(name), fields, undefined, HOST)).body;
@@ -102,11 +99,7 @@ describe('catalogue lists', () => {
 });
 
 describe('detail bodies', () => {
-  let sandbox: TestSandbox;
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  });
-  afterAll(() => sandbox.close());
+  const sandbox = useSandbox();
 
   it.each([
     ['getTjyyDetail', 'checkup_products'],
@@ -157,11 +150,7 @@ describe('detail bodies', () => {
 });
 
 describe('health articles and services', () => {
-  let sandbox: TestSandbox;
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  });
-  afterAll(() => sandbox.close());
+  const sandbox = useSandbox();
 
   const yljk = async (fields: Record<string, string | number>) =>
     (await post(sandbox.app, api('getYljkList'), fields)).body;
@@ -232,11 +221,7 @@ describe('health articles and services', () => {
 });
 
 describe('applications', () => {
-  let sandbox: TestSandbox;
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  });
-  afterAll(() => sandbox.close());
+  const sandbox = useSandbox();
 
   const apply = async (name: string, fields: Record<string, string>) =>
     (await post(sandbox.app, api(name), fields)).body;

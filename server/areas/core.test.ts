@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { post, startSandbox, type TestSandbox } from '../../test/server-helpers';
+import { describe, expect, it } from 'vitest';
+import { post, useSandbox } from '../../test/server-helpers';
 
 describe('getConfig', () => {
-  let sandbox: TestSandbox;
-  beforeAll(async () => {
-    sandbox = await startSandbox({ publishedVersion: '2.3.1' });
-  });
-  afterAll(() => sandbox.close());
+  const sandbox = useSandbox({ publishedVersion: '2.3.1' });
 
   it('answers the configuration record the app stores', async () => {
     const reply = await post(sandbox.app, 'apps/android/getConfig.html', {}, undefined, {

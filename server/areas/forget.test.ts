@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ACTIVE_MEMBER,
   type DemoMember,
@@ -7,8 +7,7 @@ import {
   type PostResult,
   post,
   SECOND_MEMBER,
-  startSandbox,
-  type TestSandbox,
+  useSandbox,
 } from '../../test/server-helpers';
 import { CODE_VALID_MS, DAILY_SENDINGS, MAX_TRIES, newSmsCode, RESEND_INTERVAL_MS } from './forget-model';
 
@@ -18,11 +17,7 @@ const RESET = 'apps/android/forgetPwd.html';
 const AGREEMENT = 'apps/android/getRegAgreement.html';
 const LOGIN = 'apps/android/doLogin.html';
 
-let sandbox: TestSandbox;
-beforeEach(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(() => sandbox.close());
+const sandbox = useSandbox({}, 'test');
 
 const identity = (m: DemoMember) => ({ idcard: m.idcard, mobile: m.mobile });
 const typeOf = (m: DemoMember) => (m.active ? null : 1);

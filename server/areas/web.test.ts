@@ -3,14 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type TestSandbox } from '../../test/server-helpers';
+import { startSandbox, type TestSandbox, useSandbox } from '../../test/server-helpers';
 
 describe('market page and update package', () => {
-  let sandbox: TestSandbox;
-  beforeAll(async () => {
-    sandbox = await startSandbox({ publishedVersion: '1.4.0' });
-  });
-  afterAll(() => sandbox.close());
+  const sandbox = useSandbox({ publishedVersion: '1.4.0' });
 
   it('shows a market page with the published version', async () => {
     const response = await sandbox.app.inject({ method: 'GET', url: '/market' });

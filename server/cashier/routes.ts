@@ -9,6 +9,7 @@ import { type PayorderDetail, payorderDetail } from '../areas/pay-replies';
 import type { AreaContext } from '../lib/area';
 import { formOf, textField } from '../lib/form';
 import { ok, type Reply, refuse } from '../lib/reply';
+import { pageStylesheet, securedPage } from '../lib/sandbox-page';
 import { cashierPage } from './page';
 
 // The sandbox's cashier: a page where a person charges a member's payment code at a store, and
@@ -35,7 +36,7 @@ function assets(): Record<string, Asset> {
       type: 'text/javascript; charset=utf-8',
       body: readFileSync(join(HERE, 'cashier.js'), 'utf8'),
     },
-    'cashier.css': { type: 'text/css; charset=utf-8', body: readFileSync(join(HERE, 'cashier.css'), 'utf8') },
+    'cashier.css': { type: 'text/css; charset=utf-8', body: pageStylesheet(join(HERE, 'cashier.css')) },
     // The webcam reader of the page: the same decoder the app uses in a browser.
     'jsqr.js': {
       type: 'text/javascript; charset=utf-8',
@@ -44,12 +45,7 @@ function assets(): Record<string, Asset> {
   };
 }
 
-const secured = (reply: FastifyReply): FastifyReply =>
-  reply
-    .header('content-security-policy', CSP)
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store');
+const secured = (reply: FastifyReply): FastifyReply => securedPage(reply, CSP);
 
 export interface ChargeReply {
   payorder: PayorderDetail & { id: string };

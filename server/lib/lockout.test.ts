@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ACTIVE_MEMBER,
-  loginAs,
-  post,
-  SECOND_MEMBER,
-  startSandbox,
-  type TestSandbox,
-} from '../../test/server-helpers';
+import { describe, expect, it } from 'vitest';
+import { ACTIVE_MEMBER, loginAs, post, SECOND_MEMBER, useSandbox } from '../../test/server-helpers';
 import { LOCK_AFTER_FAILURES, LOCK_MS } from './lockout';
 
 const LOGIN = 'apps/android/doLogin.html';
 const CHECK_PAY_PWD = 'apps/android/checkPayPwd.html';
 const PAYORDER = 'apps/android/payorder.html';
 
-let sandbox: TestSandbox;
-beforeEach(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(() => sandbox.close());
+const sandbox = useSandbox({}, 'test');
 
 const login = (password: string, loginname = ACTIVE_MEMBER.mobile) =>
   post(sandbox.app, LOGIN, { loginname, password });

@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ForgetModel } from '../areas/forget-model';
+import { pageStylesheet, securedPage } from '../lib/sandbox-page';
 import { outboxPage } from './page';
 
 // The sandbox's SMS outbox: the verification codes it would have sent, newest first.
@@ -12,19 +12,14 @@ const CSP =
   "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 const SHOWN = 50;
 
-const secured = (reply: FastifyReply): FastifyReply =>
-  reply
-    .header('content-security-policy', CSP)
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store');
+const secured = (reply: FastifyReply): FastifyReply => securedPage(reply, CSP);
 
 /** Digits only: the filter is a number or part of one. */
 const mobileFilter = (value: unknown): string =>
   typeof value === 'string' ? value.replace(/\D/g, '').slice(0, 11) : '';
 
 export function registerSmsOutbox(app: FastifyInstance, model: ForgetModel, now: () => Date): void {
-  const css = readFileSync(join(HERE, 'sms.css'), 'utf8');
+  const css = pageStylesheet(join(HERE, 'sms.css'));
 
   app.get<{ Querystring: { mobile?: unknown } }>('/sms', (request, reply) => {
     const mobile = mobileFilter(request.query.mobile);

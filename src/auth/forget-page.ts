@@ -9,6 +9,7 @@ import { RequestGuard } from '../core/request-guard';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
 import { checkForgetCode, type ForgetType, readResCode, sendForgetCode, type VerifiedIdentity } from './api';
+import './recovery-form.css';
 import './forget-page.css';
 
 export const COUNTDOWN_SECONDS = 120;

@@ -9,6 +9,7 @@ import { RequestGuard } from '../core/request-guard';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
 import { forgetPwd, PASSWORD_SET, type VerifiedIdentity } from './api';
+import './recovery-form.css';
 import './forget-pwd-page.css';
 
 const SUCCESS_TOAST_MS = 1000;

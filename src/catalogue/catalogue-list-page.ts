@@ -1,20 +1,15 @@
 import { html, type PropertyDeclarations } from 'lit';
-import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
-import type { LoadMoreControl } from '../core/paged-list';
-import { PagedList } from '../core/paged-list';
 import type { ApiReply } from '../core/replies';
 import type { ScreenId } from '../core/screens';
 import {
-  type BannerItem,
   type CatalogueItem,
   type CatalogueKind,
   catalogueApply,
   getCatalogueList,
-  readBannerList,
   readCatalogueItems,
 } from './api';
-import { type ApplyPanel, submitApplication } from './apply-panel';
-import { CataloguePage } from './catalogue-page';
+import { ApplyListPage } from './apply-list-page';
+import type { ApplyValues } from './apply-panel';
 
 /** What differs between the check-up and the insurance catalogue. */
 export interface CatalogueListConfig {
@@ -58,90 +53,34 @@ export const priceLine = (price: string | number): string => `套餐费用：￥
  * A product catalogue: banners, product cards page by page, and the apply panel for a product
  * chosen from the list.
  */
-export abstract class CatalogueListPage extends CataloguePage {
+export abstract class CatalogueListPage extends ApplyListPage<CatalogueItem> {
   static override properties: PropertyDeclarations = {
-    bannerList: { state: true },
-    selId: { state: true },
-    selTitle: { state: true },
     selPrice: { state: true },
   };
 
   protected abstract readonly config: CatalogueListConfig;
 
-  declare bannerList: BannerItem[];
-  declare selId: string | number;
-  declare selTitle: string;
   declare selPrice: string | number;
-
-  readonly list = new PagedList<CatalogueItem>(this, {
-    request: (page) => getCatalogueList(this.services.http, this.config.kind, page),
-    rows: readCatalogueItems,
-    onPage: (reply) => this.takeBanners(reply),
-  });
-  private readonly banner = new CarouselController(this, '.catalogue-banner', BANNER_CAROUSEL);
 
   constructor() {
     super();
-    this.bannerList = [];
-    this.selId = 0;
-    this.selTitle = '';
     this.selPrice = 0;
   }
 
-  protected override onLoaded(): void {
-    this.banner.preload();
-    this.getList();
+  protected requestPage(page: number): Promise<ApiReply> {
+    return getCatalogueList(this.services.http, this.config.kind, page);
   }
 
-  protected override updated(changed: Map<string, unknown>): void {
-    if (changed.has('bannerList')) this.banner.refresh();
+  protected readRows(reply: ApiReply): CatalogueItem[] {
+    return readCatalogueItems(reply);
   }
 
-  /** An absent banner list keeps the carousel; an empty one removes it. */
-  private takeBanners(reply: ApiReply): void {
-    const banners = readBannerList(reply);
-    if (banners) this.bannerList = banners;
-  }
-
-  getList(control?: LoadMoreControl): void {
-    this.list.getList(control);
-  }
-
-  doInfinite(control: LoadMoreControl): void {
-    this.list.doInfinite(control);
-  }
-
-  private get panel(): ApplyPanel | null {
-    return this.querySelector('catalogue-apply-panel');
-  }
-
-  apply(id: string, title: string, price: string): void {
-    this.selId = id;
-    this.selTitle = title;
+  protected chooseValue(price: string | number): void {
     this.selPrice = price;
-    this.panel?.open();
   }
 
-  close(): void {
-    this.selId = 0;
-    this.selTitle = '';
-    this.selPrice = 0;
-    this.panel?.close();
-  }
-
-  submit(): void {
-    const panel = this.panel;
-    if (!panel) return;
-    submitApplication(this, panel, {
-      productId: String(this.selId),
-      send: (values) =>
-        catalogueApply(this.services.http, this.config.kind, { id: String(this.selId), ...values }),
-      accepted: () => {
-        this.selId = 0;
-        this.selTitle = '';
-        this.selPrice = 0;
-      },
-    });
+  protected sendApplication(id: string, values: ApplyValues): Promise<ApiReply> {
+    return catalogueApply(this.services.http, this.config.kind, { id, ...values });
   }
 
   details(id: string): void {

@@ -1,106 +1,42 @@
 import { html, type PropertyDeclarations } from 'lit';
-import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
-import type { LoadMoreControl } from '../core/paged-list';
-import { PagedList } from '../core/paged-list';
 import type { ApiReply } from '../core/replies';
-import {
-  type BannerItem,
-  getPointList,
-  type PointItem,
-  pointApply,
-  readBannerList,
-  readPointItems,
-} from './api';
-import { type ApplyPanel, submitApplication } from './apply-panel';
-import { CataloguePage } from './catalogue-page';
+import { getPointList, type PointItem, pointApply, readPointItems } from './api';
+import { ApplyListPage } from './apply-list-page';
+import type { ApplyValues } from './apply-panel';
 import './point-page.css';
 
 /** The panel's line under the product in the points mall. */
 export const pointLine = (point: string | number): string => `兑换积分：${point}`;
 
 /** The points mall: banners, a grid of point products and the exchange panel. */
-export class PointPage extends CataloguePage {
+export class PointPage extends ApplyListPage<PointItem> {
   static override properties: PropertyDeclarations = {
-    bannerList: { state: true },
-    selId: { state: true },
-    selTitle: { state: true },
     selPoint: { state: true },
   };
 
-  declare bannerList: BannerItem[];
-  declare selId: string | number;
-  declare selTitle: string;
   declare selPoint: string | number;
-
-  readonly list = new PagedList<PointItem>(this, {
-    request: (page) => getPointList(this.services.http, page),
-    rows: readPointItems,
-    onPage: (reply) => this.takeBanners(reply),
-  });
-  private readonly banner = new CarouselController(this, '.catalogue-banner', BANNER_CAROUSEL);
+  /** A lost session on submit signs in again and goes home. */
+  protected override readonly sessionLost = 'login-then-home' as const;
 
   constructor() {
     super();
-    this.bannerList = [];
-    this.selId = 0;
-    this.selTitle = '';
     this.selPoint = 0;
   }
 
-  protected override onLoaded(): void {
-    this.banner.preload();
-    this.getList();
+  protected requestPage(page: number): Promise<ApiReply> {
+    return getPointList(this.services.http, page);
   }
 
-  protected override updated(changed: Map<string, unknown>): void {
-    if (changed.has('bannerList')) this.banner.refresh();
+  protected readRows(reply: ApiReply): PointItem[] {
+    return readPointItems(reply);
   }
 
-  private takeBanners(reply: ApiReply): void {
-    const banners = readBannerList(reply);
-    if (banners) this.bannerList = banners;
-  }
-
-  getList(control?: LoadMoreControl): void {
-    this.list.getList(control);
-  }
-
-  doInfinite(control: LoadMoreControl): void {
-    this.list.doInfinite(control);
-  }
-
-  private get panel(): ApplyPanel | null {
-    return this.querySelector('catalogue-apply-panel');
-  }
-
-  apply(id: string, title: string, point: string): void {
-    this.selId = id;
-    this.selTitle = title;
+  protected chooseValue(point: string | number): void {
     this.selPoint = point;
-    this.panel?.open();
   }
 
-  close(): void {
-    this.selId = 0;
-    this.selTitle = '';
-    this.selPoint = 0;
-    this.panel?.close();
-  }
-
-  submit(): void {
-    const panel = this.panel;
-    if (!panel) return;
-    const id = String(this.selId);
-    submitApplication(this, panel, {
-      productId: id,
-      send: (values) => pointApply(this.services.http, { id, ...values }),
-      accepted: () => {
-        this.selId = 0;
-        this.selTitle = '';
-        this.selPoint = 0;
-      },
-      sessionLost: 'login-then-home',
-    });
+  protected sendApplication(id: string, values: ApplyValues): Promise<ApiReply> {
+    return pointApply(this.services.http, { id, ...values });
   }
 
   details(id: string): void {

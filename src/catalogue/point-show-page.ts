@@ -1,50 +1,25 @@
-import { html, nothing, type PropertyDeclarations } from 'lit';
-import { text } from '../core/read';
-import '../core/rich-text';
-import type { IdParams } from '../core/screens';
+import { html } from 'lit';
+import type { ApiReply } from '../core/replies';
 import { getPointDetail, type PointDetail, pointApply, readPointDetail } from './api';
-import { type ApplyPanel, submitApplication } from './apply-panel';
-import { CataloguePage } from './catalogue-page';
+import type { ApplyValues } from './apply-panel';
+import { ApplyShowPage } from './apply-show-page';
 import { pointLine } from './point-page';
 
 /** One point product in detail, with the exchange panel behind "立即兑换". */
-export class PointShowPage extends CataloguePage<IdParams> {
-  static override properties: PropertyDeclarations = { data: { state: true } };
+export class PointShowPage extends ApplyShowPage<PointDetail> {
+  /** A lost session on submit signs in again and goes home. */
+  protected override readonly sessionLost = 'login-then-home' as const;
 
-  declare data: PointDetail | undefined;
-
-  protected override onLoaded(): void {
-    this.loadDetail(getPointDetail(this.services.http, text(this.params.id)), (reply) => {
-      this.data = readPointDetail(reply);
-    });
+  protected requestDetail(id: string): Promise<ApiReply> {
+    return getPointDetail(this.services.http, id);
   }
 
-  getContentHtml(): string {
-    return this.data?.content ?? '';
+  protected readDetail(reply: ApiReply): PointDetail {
+    return readPointDetail(reply);
   }
 
-  private get panel(): ApplyPanel | null {
-    return this.querySelector('catalogue-apply-panel');
-  }
-
-  apply(): void {
-    this.panel?.open();
-  }
-
-  close(): void {
-    this.panel?.close();
-  }
-
-  /** Before the detail has arrived no product is known: nothing is sent and "请选择产品" is shown. */
-  submit(): void {
-    const panel = this.panel;
-    if (!panel) return;
-    const id = this.data?.id ?? '';
-    submitApplication(this, panel, {
-      productId: id,
-      send: (values) => pointApply(this.services.http, { id, ...values }),
-      sessionLost: 'login-then-home',
-    });
+  protected sendApplication(id: string, values: ApplyValues): Promise<ApiReply> {
+    return pointApply(this.services.http, { id, ...values });
   }
 
   protected override render() {
@@ -52,7 +27,7 @@ export class PointShowPage extends CataloguePage<IdParams> {
     return html`${this.renderTitleBar('详情')}
       <ion-content class="detail-content with-bottom-button">
         <h2 class="detail-title">${d?.title ?? ''}</h2>
-        ${this.getContentHtml() ? html`<rich-text .content=${this.getContentHtml()} .openLink=${(url: string) => this.services.platform.openInBrowser(url)}></rich-text>` : nothing}
+        ${this.renderContent()}
       </ion-content>
       <button class="detail-bottom-button" @click=${this.apply}>立即兑换</button>
       <catalogue-apply-panel .heading=${'兑换'} .withAddress=${true} .productTitle=${d?.title ?? ''}

@@ -89,7 +89,7 @@ export class YljkPage extends CategoryListPage {
             <li><span class="yljk-ring"></span>&nbsp;匹配的医疗保障</li>
           </ul>
         </header>
-        <label class="yljk-search">
+        <label class="yljk-search search-field">
           ${icon('search', 'icon small')}<span class="visually-hidden">搜索健康文章</span>
           <input type="search" enterkeyhint="search" autocomplete="off" placeholder="输入您想了解的内容"
             @keyup=${(e: KeyboardEvent) => this.search(e)} />

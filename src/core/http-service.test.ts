@@ -171,3 +171,33 @@ describe('sendRrquest', () => {
     expect(settled).toBe(false);
   });
 });
+
+describe('watchFailures', () => {
+  it.each([
+    ['by default with the alert', {}, ['请求失败，请重试']],
+    ['quietly without it', { quiet: true }, []],
+  ])('reports a watched request’s transport failure %s; it never settles', async (_name, options, alerts) => {
+    const { http, server, platform } = client();
+    const failures: string[] = [];
+    let settled = false;
+    http
+      .watchFailures(
+        () => http.sendRrquest('poll.html', 'POST', {}, true, undefined, false),
+        () => failures.push('poll'),
+        options,
+      )
+      .then(() => (settled = true));
+    // Sent after the watch: neither watched nor quiet.
+    void http.sendRrquest('other.html', 'POST', {});
+    await flush();
+    await server.last('poll.html').fail();
+    await flush(10);
+    expect(failures).toEqual(['poll']);
+    expect(platform.alerts).toEqual(alerts);
+    expect(settled).toBe(false);
+    await server.last('other.html').fail();
+    await flush(10);
+    expect(platform.alerts).toEqual([...alerts, '请求失败，请重试']);
+    expect(failures).toEqual(['poll']);
+  });
+});

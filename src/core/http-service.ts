@@ -67,6 +67,8 @@ export class HttpService {
   private loading: OverlayHandle | undefined;
   /** Told of the transport failure of a request sent while it is set (see `watchFailures`). */
   private onFailure: (() => void) | undefined;
+  /** Requests sent while it is set fail without the alert (see `watchFailures`). */
+  private quiet = false;
 
   constructor(
     private readonly settings: ApiSettings,
@@ -90,6 +92,7 @@ export class HttpService {
     showLoading = true,
   ): Promise<T> {
     const onFailure = this.onFailure;
+    const quiet = this.quiet;
     if (showLoading) this.showLoading('加载中...');
     const allHeaders: Record<string, string> = {
       'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
@@ -100,7 +103,7 @@ export class HttpService {
     const reply = await this.httpPost(url, params, allHeaders);
     this.hideLoading();
     if (reply === undefined) {
-      this.alertBox.alert('请求失败，请重试');
+      if (!quiet) this.alertBox.alert('请求失败，请重试');
       onFailure?.();
       return never<T>();
     }
@@ -111,14 +114,22 @@ export class HttpService {
    * Runs `send`; every request it starts at once is watched: on its transport failure (the alert
    * shown and closed, the reply never delivered) `onFailure` runs. A caller's guard learns so that
    * the request is over.
+   *
+   * `quiet`: for requests the member did not start (a background poll or renewal), which would
+   * otherwise raise the blocking alert each time while the network is down. They fail without the
+   * alert and still never settle; `onFailure` is then the caller's only news of the failure, so it
+   * must tell the member itself.
    */
-  watchFailures<T>(send: () => T, onFailure: () => void): T {
+  watchFailures<T>(send: () => T, onFailure: () => void, options: { quiet?: boolean } = {}): T {
     const outer = this.onFailure;
+    const outerQuiet = this.quiet;
     this.onFailure = onFailure;
+    this.quiet = options.quiet === true;
     try {
       return send();
     } finally {
       this.onFailure = outer;
+      this.quiet = outerQuiet;
     }
   }
 

@@ -1,6 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../test/fakes';
+import { fakeServices, flush } from '../../test/fakes';
 import { ToolkitLoadMore } from '../../test/load-more';
 import { type LoadMoreControl, monthGroupRows, PagedList, type PagedListOptions } from './paged-list';
 import type { ApiReply } from './replies';
@@ -208,6 +208,56 @@ describe('PagedList', () => {
     await requests.at(-1)!.answer(page('x'));
     expect(scroll.scrolledToEnd()).toBe(true);
     expect(list.listarr).toEqual(['x']);
+  });
+});
+
+describe('PagedList on a screen, a page failing in transport', () => {
+  /** A list on a screen host whose pages go through the screen's real HttpService. */
+  function onScreen() {
+    const services = fakeServices();
+    const host: ReactiveControllerHost & { services: typeof services } = {
+      services,
+      addController: () => {},
+      removeController: () => {},
+      requestUpdate: () => {},
+      updateComplete: Promise.resolve(true),
+    };
+    const list = new PagedList<string>(host, {
+      request: (page) => services.http.sendRrquest('apps/android/getList.html', 'POST', { page }),
+      rows: (reply) => (reply.data as string[]) ?? [],
+    });
+    const scroll = new ToolkitLoadMore((c) => list.doInfinite(c));
+    return { services, list, scroll };
+  }
+
+  it('finishes the load-more control after the failure alert, and stops loading', async () => {
+    const { services, list, scroll } = onScreen();
+    list.getList();
+    await services.server.last().answer(page('a'));
+    expect(scroll.scrolledToEnd()).toBe(true);
+    await services.server.last().fail();
+    expect(services.platform.alerts).toEqual(['请求失败，请重试']);
+    // No spinner left: the control raises its event again, but the list stays locked.
+    expect(scroll.scrolledToEnd()).toBe(true);
+    expect(scroll.events).toBe(2);
+    expect(services.server.sent).toHaveLength(2);
+    expect([list.lock, list.noRecord, list.listarr]).toEqual([true, false, ['a']]);
+    list.restart();
+    expect(services.server.sent.map((r) => r.fields.page)).toEqual(['1', '2', '1']);
+  });
+
+  it('a failure of a replaced search leaves the new search’s control loading', async () => {
+    const { services, list, scroll } = onScreen();
+    list.getList();
+    await services.server.last().answer(page('a'));
+    scroll.scrolledToEnd();
+    const replaced = services.server.last();
+    list.restart();
+    await services.server.last().answer(page('x'));
+    expect(scroll.scrolledToEnd()).toBe(true);
+    await replaced.fail();
+    expect(scroll.scrolledToEnd()).toBe(false);
+    expect(services.server.last().fields.page).toBe('2');
   });
 });
 

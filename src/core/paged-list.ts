@@ -10,6 +10,7 @@ import {
 import { type Rec, records, text } from './read';
 import type { ApiReply } from './replies';
 import { isOk } from './replies';
+import type { AppServices } from './services';
 import './paged-list.css';
 
 /**
@@ -31,8 +32,9 @@ import './paged-list.css';
  *
  * Rules: the page asked for is `page` + 1; one request at a time (`lock`); a "0" reply
  * appends its rows in order and counts the page, even with no rows; any other reply ends the list
- * ("没有更多记录了...", control switched off, `lock` stays set); a request that never settles
- * (transport failure) leaves `lock` set until `restart`. `restart` starts a new search or selection;
+ * ("没有更多记录了...", control switched off, `lock` stays set); a request that fails in transport
+ * (the failure alert shown, the reply never delivered) leaves `lock` set until `restart`, and its
+ * load-more control is told the load is complete so that no spinner stays. `restart` starts a new search or selection;
  * replies to the one it replaced are dropped.
  */
 
@@ -58,7 +60,20 @@ export interface PagedListOptions<Row> {
    * the default is 'end'.
    */
   onRefused?(reply: ApiReply): Refusal | undefined;
+  /**
+   * Observes the transport failures of the requests `request` sends; by default the host screen's
+   * HttpService.
+   */
+  failures?: FailureWatch;
 }
+
+/** How the loader learns that a request failed in transport (HttpService is one). */
+export interface FailureWatch {
+  watchFailures<T>(send: () => T, onFailure: () => void): T;
+}
+
+/** A host that is a screen: its services are set by the navigator before it loads. */
+type ScreenHost = ReactiveControllerHost & { services?: Partial<AppServices> };
 
 let defined = false;
 
@@ -105,7 +120,7 @@ export class PagedList<Row> implements ReactiveController {
   private controlBusy = false;
 
   constructor(
-    private readonly host: ReactiveControllerHost,
+    private readonly host: ScreenHost,
     private readonly options: PagedListOptions<Row>,
   ) {
     host.addController(this);
@@ -140,7 +155,13 @@ export class PagedList<Row> implements ReactiveController {
     }
     this.lockValue = true;
     const search = this.search;
-    void this.options.request(this.pageValue + 1).then((reply) => {
+    const failed = () => {
+      // The lock stays: the list stops loading as after any failure, without a spinner left.
+      if (search !== this.search) return;
+      this.finish(control);
+      this.host.requestUpdate();
+    };
+    void this.send(this.pageValue + 1, failed).then((reply) => {
       if (search !== this.search) return;
       if (isOk(reply)) {
         this.options.onPage?.(reply);
@@ -154,6 +175,12 @@ export class PagedList<Row> implements ReactiveController {
       }
       this.host.requestUpdate();
     });
+  }
+
+  private send(page: number, failed: () => void): Promise<ApiReply> {
+    const watch = this.options.failures ?? this.host.services?.http;
+    const request = () => this.options.request(page);
+    return watch ? watch.watchFailures(request, failed) : request();
   }
 
   /** The load-more event: remembers the control; at the end switches it off, else loads with it. */

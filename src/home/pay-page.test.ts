@@ -440,4 +440,19 @@ describe('PayPage', () => {
       ['remove', undefined],
     ]);
   });
+
+  it('shields the payment while shown, hides it while the page is out of sight, and ends the shield when it leaves', async () => {
+    const { services, page } = await open();
+    await confirmAmount(page);
+    const shield = services.platform.captureShield;
+    expect(shield.held).toBe(1);
+    shield.hide(true);
+    await page.updateComplete;
+    expect($(page, 'ion-content').classList.contains('hidden-content')).toBe(true);
+    shield.hide(false);
+    await page.updateComplete;
+    expect($(page, 'ion-content').classList.contains('hidden-content')).toBe(false);
+    leavePage(page);
+    expect(shield.held).toBe(0);
+  });
 });

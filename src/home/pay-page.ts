@@ -8,6 +8,7 @@ import { isPayRefused, replyMessage } from '../core/replies';
 import { RequestGuard } from '../core/request-guard';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
+import { shieldCapture } from './capture';
 import {
   getPayList,
   getPayStore,
@@ -38,6 +39,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     paytype: { state: true },
     password: { state: true },
     lifted: { state: true },
+    hiddenContent: { state: true },
   };
 
   /** The valid amount with two decimals, or empty. */
@@ -54,6 +56,8 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
   declare password: string;
   /** The confirmation sits near the top while the password field has the focus. */
   declare lifted: boolean;
+  /** The page is out of sight and the platform cannot shield it: store, amount and dialogs are hidden. */
+  declare hiddenContent: boolean;
   /** Where the lifted dialog's top goes: the title bar's bottom edge, in pixels. */
   private liftTop = 0;
   /** One payment request per tap: a second tap or Enter while it runs sends nothing. */
@@ -73,6 +77,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     this.paytype = '';
     this.password = '';
     this.lifted = false;
+    this.hiddenContent = false;
   }
 
   private get code(): string {
@@ -82,6 +87,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
   // ---- lifecycle
 
   protected override onLoaded(): void {
+    this.shield();
     if (this.code === '') {
       toastThen(this, '参数错误，请重新扫描', REFUSAL_TOAST_MS, () => this.back());
       return;
@@ -92,6 +98,16 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
         this.store_id = this.store.id;
       },
       refused: 'toast-then-pop',
+    });
+  }
+
+  protected override onEntered(): void {
+    this.shield();
+  }
+
+  private shield(): void {
+    shieldCapture(this, (hidden) => {
+      this.hiddenContent = hidden;
     });
   }
 
@@ -245,7 +261,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
   protected override render() {
     return html`
       ${titleBar('支付', this.return_page)}
-      <ion-content class="pay-content">
+      <ion-content class=${this.hiddenContent ? 'pay-content hidden-content' : 'pay-content'}>
         ${this.renderAmountArea()} ${this.goPayArea ? this.renderConfirm() : nothing}
         ${this.paylistyArea ? this.renderList() : nothing}
       </ion-content>

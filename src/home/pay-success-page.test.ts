@@ -38,6 +38,14 @@ describe('PaySuccessPage', () => {
     document.body.innerHTML = '';
   });
 
+  it.each([
+    ['before the details have arrived', null],
+    ['whatever the details reply', { errorCode: 5, msg: '系统繁忙' }],
+  ])('vibrates once as it opens, %s', async (_name, reply) => {
+    const { services } = await open(reply);
+    expect(services.platform.haptics.successes).toBe(1);
+  });
+
   it('asks for the payment by its id and shows the nine fields exactly as sent', async () => {
     const { services, page } = await open();
     expect(services.server.last(DETAIL).fields).toEqual({ id: '42' });

@@ -40,6 +40,8 @@ export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
   }
 
   protected override onLoaded(): void {
+    // Both roads here follow a payment that went through: the member feels it at the till.
+    void this.services.platform.haptics.success();
     answer(this, getPayorderDetail(this.services.http, text(this.params.id)), {
       ok: (reply) => {
         this.data = readPayorderDetail(reply);

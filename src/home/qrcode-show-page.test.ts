@@ -1,7 +1,10 @@
 import jsQR from 'jsqr';
+import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { payType } from '../../test/builders';
+import { canvasPixels, installPixelCanvas } from '../../test/canvas';
 import {
+  enterPage,
   fakeServices,
   flush,
   leavePage,
@@ -10,7 +13,7 @@ import {
   type TestServices,
   textOf,
 } from '../../test/fakes';
-import { readPngDataUrl } from '../../test/png';
+import { BAR_MODULE, BAR_QUIET_MODULES, QR_QUIET_MODULES } from './pay-code-drawing';
 import type { QrcodeShowPage } from './qrcode-show-page';
 import './qrcode-show-page';
 
@@ -24,10 +27,8 @@ const LIST_REPLY = {
   firstPay: payType('1'),
 };
 
-/** Lets replies arrive and the latest code be drawn (the QR encoder runs off the fake clock). */
+/** Lets replies arrive and the latest code be drawn. */
 async function settle(page: QrcodeShowPage): Promise<void> {
-  await flush();
-  await page.codeDrawn;
   await flush();
   await page.updateComplete;
 }
@@ -51,12 +52,15 @@ async function open(prepare?: (s: TestServices) => void) {
 const codeRequests = (s: TestServices) => s.server.to(CODE).map((r) => r.fields.paytype);
 const digits = (page: QrcodeShowPage) => page.querySelector('.qrcode-digits')?.textContent ?? '';
 
-function qrText(page: QrcodeShowPage): string | undefined {
-  const src = page.querySelector<HTMLImageElement>('.qrcode-qr')?.getAttribute('src');
-  if (!src) return undefined;
-  const { data, width, height } = readPngDataUrl(src);
+/** Decodes the QR code drawn on a canvas of the screen. */
+function qrText(page: QrcodeShowPage, selector = '.qrcode-qr'): string | undefined {
+  const canvas = page.querySelector<HTMLCanvasElement>(selector);
+  if (!canvas?.classList.contains('drawn')) return undefined;
+  const { data, width, height } = canvasPixels(canvas);
   return jsQR(data, width, height)?.data;
 }
+
+installPixelCanvas();
 
 describe('QrcodeShowPage', () => {
   beforeEach(() => {
@@ -101,6 +105,36 @@ describe('QrcodeShowPage', () => {
       'qrcode-paytype',
     ]);
     expect(rows.map((r) => r.querySelector('.qrcode-paytype-mark') !== null)).toEqual([true, false, true]);
+  });
+
+  describe('the pay types’ pictures', () => {
+    const pictures = (page: QrcodeShowPage) => page.querySelectorAll('img.qrcode-paytype-icon').length;
+
+    it('load once the frame with the first code has been painted', async () => {
+      const { page } = await open();
+      expect(pictures(page)).toBe(0);
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(0);
+      await page.updateComplete;
+      expect(pictures(page)).toBe(3);
+    });
+
+    it('load after 1500 ms when no code has come', async () => {
+      const { page } = await open((s) => s.server.auto.delete(CODE));
+      await vi.advanceTimersByTimeAsync(1499);
+      await page.updateComplete;
+      expect(pictures(page)).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await page.updateComplete;
+      expect(pictures(page)).toBe(3);
+    });
+
+    it('load at once when there is no code to wait for', async () => {
+      const { page } = await open((s) =>
+        s.server.auto.set(LIST, { errorCode: 0, paylist: [payType('2', '0.00', '0')], firstPay: [] }),
+      );
+      expect(pictures(page)).toBe(1);
+    });
   });
 
   it('accepts the pay types as a record keyed by position', async () => {
@@ -327,7 +361,7 @@ describe('QrcodeShowPage', () => {
     const { page } = await open((s) => s.server.auto.set(CODE, { errorCode: 0, ...fields }));
     expect(digits(page)).toBe('');
     expect(page.querySelector('.qrcode-bar rect')).toBeNull();
-    expect(page.querySelector('img.qrcode-qr')).toBeNull();
+    expect(page.querySelector('.qrcode-qr.drawn')).toBeNull();
   });
 
   it('the header arrow goes back', async () => {
@@ -366,5 +400,231 @@ describe('QrcodeShowPage', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(services.nav.calls.map((c) => c.op)).toEqual(['pop']);
     expect(services.platform.brightness).toMatchObject({ awake: false, bright: false });
+  });
+
+  describe('scanner-grade codes', () => {
+    /** White rows and columns around the dark modules of a drawn QR code, in modules. */
+    function qrQuietModules(canvas: HTMLCanvasElement, code: string): number {
+      const { data, width, height } = canvasPixels(canvas);
+      const dark = (x: number, y: number) => data[(y * width + x) * 4] < 128;
+      let top = height;
+      let left = width;
+      let right = -1;
+      let bottom = -1;
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++)
+          if (dark(x, y)) {
+            top = Math.min(top, y);
+            left = Math.min(left, x);
+            right = Math.max(right, x);
+            bottom = Math.max(bottom, y);
+          }
+      const modules = QRCode.create(code, { errorCorrectionLevel: 'M' }).modules.size;
+      const modulePixels = width / (modules + 2 * QR_QUIET_MODULES);
+      return Math.min(top, left, width - 1 - right, height - 1 - bottom) / modulePixels;
+    }
+
+    /** White space on either side of the bars, in modules of the drawing. */
+    function barQuietModules(svg: SVGSVGElement): [number, number] {
+      const total = Number(svg.getAttribute('viewBox')?.split(' ')[2]);
+      const bars = [...svg.querySelectorAll('g rect')].map((r) => {
+        const x = Number(r.getAttribute('x'));
+        return [x, x + Number(r.getAttribute('width'))];
+      });
+      const start = Math.min(...bars.map(([x]) => x)) + BAR_QUIET_MODULES * BAR_MODULE;
+      const end = Math.max(...bars.map(([, x]) => x)) + BAR_QUIET_MODULES * BAR_MODULE;
+      return [start / BAR_MODULE, (total - end) / BAR_MODULE];
+    }
+
+    it('draws the QR code with its four-module and the bar code with its ten-module quiet zones', async () => {
+      const { page } = await open();
+      const qr = page.querySelector<HTMLCanvasElement>('.qrcode-qr');
+      expect(qrQuietModules(qr!, '281234567890123401')).toBeGreaterThanOrEqual(3.9);
+      const bar = page.querySelector<SVGSVGElement>('.qrcode-bar')!;
+      const [left, right] = barQuietModules(bar);
+      expect(left).toBeGreaterThanOrEqual(BAR_QUIET_MODULES);
+      expect(right).toBeGreaterThanOrEqual(BAR_QUIET_MODULES);
+      // The drawing is stretched to the box whatever its width, the quiet zones with it.
+      expect(bar.getAttribute('preserveAspectRatio')).toBe('none');
+      expect(bar.hasAttribute('width')).toBe(false);
+    });
+
+    it('a tap opens the QR code full-screen, which renews with the code while the poll goes on; a tap closes it', async () => {
+      const { services, page } = await open();
+      page.querySelector<HTMLButtonElement>('.qrcode-qr-button')?.click();
+      await page.updateComplete;
+      const full = page.querySelector('.qrcode-full.qr');
+      expect(full).not.toBeNull();
+      expect(qrText(page, '.qrcode-full-qr')).toBe('281234567890123401');
+      expect(services.platform.brightness.bright).toBe(true);
+      const polls = services.server.to(POLL).length;
+      await vi.advanceTimersByTimeAsync(60000);
+      await settle(page);
+      expect(qrText(page, '.qrcode-full-qr')).toBe('281234567890123402');
+      expect(digits(page)).toBe('2812 3456 7890 1234 02');
+      expect(services.server.to(POLL).length).toBe(polls + 25);
+      page.querySelector<HTMLElement>('.qrcode-full')?.click();
+      await page.updateComplete;
+      expect(page.querySelector('.qrcode-full')).toBeNull();
+    });
+
+    it('a tap on the bar code opens it full-screen, turned sideways, and a tap closes it', async () => {
+      const { page } = await open();
+      page.querySelector<HTMLButtonElement>('.qrcode-bar-button')?.click();
+      await page.updateComplete;
+      const bar = page.querySelector<SVGSVGElement>('.qrcode-full.bar .qrcode-full-bar');
+      expect(bar?.querySelectorAll('g rect').length).toBeGreaterThan(10);
+      expect(barQuietModules(bar!)[0]).toBeGreaterThanOrEqual(BAR_QUIET_MODULES);
+      await vi.advanceTimersByTimeAsync(400);
+      page.querySelector<HTMLElement>('.qrcode-full')?.click();
+      await page.updateComplete;
+      expect(page.querySelector('.qrcode-full')).toBeNull();
+    });
+
+    it('a double tap on the code leaves it full-screen', async () => {
+      const { page } = await open();
+      page.querySelector<HTMLButtonElement>('.qrcode-qr-button')?.click();
+      await page.updateComplete;
+      await vi.advanceTimersByTimeAsync(150);
+      page.querySelector<HTMLElement>('.qrcode-full')?.click();
+      await page.updateComplete;
+      expect(page.querySelector('.qrcode-full.qr')).not.toBeNull();
+    });
+
+    it('opens no full-screen view before a code has arrived', async () => {
+      const { page } = await open((s) => s.server.auto.delete(CODE));
+      page.querySelector<HTMLButtonElement>('.qrcode-qr-button')?.click();
+      await page.updateComplete;
+      expect(page.querySelector('.qrcode-full')).toBeNull();
+    });
+  });
+
+  describe('the renewal countdown', () => {
+    const countdown = (page: QrcodeShowPage) => textOf(page.querySelector('.qrcode-countdown'));
+
+    it('counts down to each renewal and starts again at 60 with the renewal and with a change of pay type', async () => {
+      const { page } = await open();
+      expect(countdown(page)).toBe('60秒');
+      await vi.advanceTimersByTimeAsync(1000);
+      await page.updateComplete;
+      expect(countdown(page)).toBe('59秒');
+      await vi.advanceTimersByTimeAsync(44000);
+      await page.updateComplete;
+      expect(countdown(page)).toBe('15秒');
+      await vi.advanceTimersByTimeAsync(15000);
+      await settle(page);
+      expect(digits(page)).toBe('2812 3456 7890 1234 02');
+      expect(countdown(page)).toBe('60秒');
+      await vi.advanceTimersByTimeAsync(20000);
+      page.choosePayType(2);
+      await settle(page);
+      expect(countdown(page)).toBe('60秒');
+      await vi.advanceTimersByTimeAsync(1000);
+      await page.updateComplete;
+      expect(countdown(page)).toBe('59秒');
+    });
+
+    it('is gone once the renewal has stopped after a refusal', async () => {
+      const { services, page } = await open();
+      services.server.auto.set(CODE, { errorCode: 3, msg: '额度账户已冻结' });
+      page.choosePayType(2);
+      await settle(page);
+      expect(page.querySelector('.qrcode-countdown')).toBeNull();
+    });
+  });
+
+  describe('a lost network', () => {
+    const notices = (page: QrcodeShowPage) => [...page.querySelectorAll('.qrcode-offline')].map(textOf);
+
+    it('says so once in place, greys the code and raises no alert while polls and renewals fail', async () => {
+      const { services, page } = await open();
+      services.server.offline = true;
+      await vi.advanceTimersByTimeAsync(2400);
+      await page.updateComplete;
+      expect(notices(page)).toEqual(['网络不可用，付款码可能已失效']);
+      expect(page.querySelector('.qrcode-area')?.classList.contains('offline')).toBe(true);
+      expect(page.querySelector('.qrcode-countdown')).toBeNull();
+      // Two minutes offline: fifty polls and two renewals fail without a word more.
+      await vi.advanceTimersByTimeAsync(2 * 60000);
+      await page.updateComplete;
+      expect(services.server.to(POLL).length).toBeGreaterThan(50);
+      expect(codeRequests(services)).toEqual(['1', '1', '1']);
+      expect(services.platform.alerts).toEqual([]);
+      expect(services.ui.toasts).toEqual([]);
+      expect(notices(page)).toHaveLength(1);
+      expect(services.ui.openLoadings).toBe(0);
+    });
+
+    it('fetches a fresh code as soon as a poll gets through again and carries on', async () => {
+      const { services, page } = await open();
+      services.server.offline = true;
+      await vi.advanceTimersByTimeAsync(30000);
+      services.server.offline = false;
+      const polls = services.server.to(POLL).length;
+      // The next poll, at 31200 ms, gets through.
+      await vi.advanceTimersByTimeAsync(1200);
+      await settle(page);
+      expect(services.server.to(POLL)).toHaveLength(polls + 1);
+      expect(codeRequests(services)).toEqual(['1', '1']);
+      expect(notices(page)).toEqual([]);
+      expect(page.querySelector('.qrcode-area')?.classList.contains('offline')).toBe(false);
+      expect(digits(page)).toBe('2812 3456 7890 1234 02');
+      expect(textOf(page.querySelector('.qrcode-countdown'))).toBe('60秒');
+      // The renewal is counted from the fresh code.
+      await vi.advanceTimersByTimeAsync(59999);
+      expect(codeRequests(services)).toEqual(['1', '1']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(codeRequests(services)).toEqual(['1', '1', '1']);
+      expect(services.platform.alerts).toEqual([]);
+    });
+
+    it('asks at once when the browser reports the network back', async () => {
+      const { services } = await open();
+      services.server.offline = true;
+      await vi.advanceTimersByTimeAsync(2400);
+      services.server.offline = false;
+      const polls = services.server.to(POLL).length;
+      window.dispatchEvent(new Event('online'));
+      await flush();
+      expect(services.server.to(POLL)).toHaveLength(polls + 1);
+      expect(codeRequests(services)).toEqual(['1', '1']);
+    });
+
+    it('a pay-type change the member asked for still alerts on a transport failure', async () => {
+      const { services, page } = await open();
+      services.server.offline = true;
+      page.choosePayType(2);
+      await flush();
+      expect(services.platform.alerts).toEqual(['请求失败，请重试']);
+    });
+
+    it('after it has left, a failing request shows nothing', async () => {
+      const { services, page } = await open((s) => s.server.auto.delete(POLL));
+      await vi.advanceTimersByTimeAsync(2400);
+      leavePage(page);
+      await services.server.last(POLL).fail();
+      expect(services.platform.alerts).toEqual([]);
+      expect(notices(page)).toEqual([]);
+    });
+  });
+
+  describe('the capture shield', () => {
+    it('is on while the screen is shown, hides code and digits while the page is out of sight, and ends when it leaves', async () => {
+      const { services, page } = await open();
+      const shield = services.platform.captureShield;
+      expect(shield.held).toBe(1);
+      page.querySelector<HTMLButtonElement>('.qrcode-qr-button')?.click();
+      shield.hide(true);
+      await page.updateComplete;
+      expect(page.querySelector('.qrcode-area')?.classList.contains('hidden-code')).toBe(true);
+      expect(page.querySelector('.qrcode-full')?.classList.contains('hidden-code')).toBe(true);
+      shield.hide(false);
+      await page.updateComplete;
+      expect(page.querySelector('.hidden-code')).toBeNull();
+      enterPage(page);
+      expect(shield.held).toBe(1);
+      leavePage(page);
+      expect(shield.held).toBe(0);
+    });
   });
 });

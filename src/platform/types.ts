@@ -3,6 +3,8 @@
 
 import type { StringStore } from '../core/storage-service';
 import type { BrightnessPlatform } from './brightness';
+import type { CaptureShield } from './capture-shield';
+import type { HapticsPlatform } from './haptics';
 import type { MapView } from './map-view';
 import type { PhotoPlatform } from './photo';
 import type { QrScanner } from './scanner';
@@ -80,6 +82,10 @@ export interface Platform {
   mapView: MapView;
   /** Brightness and keep-screen-on while the payment code is shown. */
   brightness: BrightnessPlatform;
+  /** Keeps the payment code out of captures while the code and pay screens are shown. */
+  captureShield: CaptureShield;
+  /** The vibration that confirms a payment. */
+  haptics: HapticsPlatform;
   scanner: QrScanner;
   /** One still picture for the avatar. */
   photo: PhotoPlatform;

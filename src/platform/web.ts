@@ -1,5 +1,7 @@
 import { FIXED_POSITION } from '../core/defaults';
 import { webBrightness } from './brightness';
+import { webCaptureShield } from './capture-shield';
+import { webHaptics } from './haptics';
 import { amapView } from './map-view';
 import { webPhoto } from './photo';
 import { webScanner } from './scanner';
@@ -100,6 +102,8 @@ export function webPlatform(appVersion: string): Platform {
     launcher: webLauncher(),
     mapView: amapView(),
     brightness: webBrightness(),
+    captureShield: webCaptureShield(),
+    haptics: webHaptics(),
     scanner: webScanner(),
     photo: webPhoto(),
     // A browser has no text zoom of its own: its font-size setting reaches the app through rem.

@@ -80,7 +80,7 @@ export abstract class StoreFinderPage extends Page {
   }
 
   protected renderSearchField(placeholder: string, label: string) {
-    return html`<label class="store-search">
+    return html`<label class="store-search search-field">
       ${icon('search', 'icon small')}<span class="visually-hidden">${label}</span>
       <input type="search" enterkeyhint="search" autocomplete="off" placeholder=${placeholder}
         @keydown=${(e: KeyboardEvent) => this.search(e)} />

@@ -114,8 +114,6 @@ export function readFreezeorderDetail(reply: ApiReply): FreezeorderRows {
   return rows;
 }
 
-export const emptyFreezeorder = (): FreezeorderRows => readFreezeorderDetail({});
-
 /** The `url` of an upload reply, or '' when the server sent none. */
 export const readAvatarUrl = (reply: ApiReply): string => text(reply.url);
 

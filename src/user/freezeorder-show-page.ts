@@ -1,5 +1,4 @@
-import type { ApiReply } from '../core/replies';
-import { emptyFreezeorder, type FreezeorderRows, getFreezeorderDetail, readFreezeorderDetail } from './api';
+import { type FreezeorderRows, getFreezeorderDetail, readFreezeorderDetail } from './api';
 import { type DetailRow, RecordShowPage } from './record-show';
 
 const ROWS: readonly DetailRow<keyof FreezeorderRows>[] = [
@@ -13,16 +12,7 @@ const ROWS: readonly DetailRow<keyof FreezeorderRows>[] = [
 export class FreezeorderShowPage extends RecordShowPage<keyof FreezeorderRows> {
   readonly screenTitle = '报销订单详情';
   protected readonly rows = ROWS;
-
-  protected request(id: string): Promise<ApiReply> {
-    return getFreezeorderDetail(this.services.http, id);
-  }
-  protected read(reply: ApiReply): FreezeorderRows {
-    return readFreezeorderDetail(reply);
-  }
-  protected empty(): FreezeorderRows {
-    return emptyFreezeorder();
-  }
+  protected readonly source = { request: getFreezeorderDetail, read: readFreezeorderDetail };
 }
 
 customElements.define('page-user-freezeorder-show', FreezeorderShowPage);

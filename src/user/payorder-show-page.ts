@@ -1,5 +1,4 @@
-import type { ApiReply } from '../core/replies';
-import { emptyPayorder, getPayorderDetail, type PayorderRows, readPayorderDetail } from '../home/pay-api';
+import { getPayorderDetail, type PayorderRows, readPayorderDetail } from '../home/pay-api';
 import { type DetailRow, RecordShowPage } from './record-show';
 
 const ROWS: readonly DetailRow<keyof PayorderRows>[] = [
@@ -18,16 +17,7 @@ const ROWS: readonly DetailRow<keyof PayorderRows>[] = [
 export class PayorderShowPage extends RecordShowPage<keyof PayorderRows> {
   readonly screenTitle = '消费明细详情';
   protected readonly rows = ROWS;
-
-  protected request(id: string): Promise<ApiReply> {
-    return getPayorderDetail(this.services.http, id);
-  }
-  protected read(reply: ApiReply): PayorderRows {
-    return readPayorderDetail(reply);
-  }
-  protected empty(): PayorderRows {
-    return emptyPayorder();
-  }
+  protected readonly source = { request: getPayorderDetail, read: readPayorderDetail };
 }
 
 customElements.define('page-user-payorder-show', PayorderShowPage);

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { answer } from '../core/answer';
+import type { HttpService } from '../core/http-service';
 import { Page } from '../core/page';
 import { text } from '../core/read';
 import type { ApiReply } from '../core/replies';
@@ -15,6 +16,12 @@ export interface DetailRow<Field extends string> {
   prefix?: string;
 }
 
+/** Where a record's detail comes from and how its reply reads; an empty reply reads as empty rows. */
+export interface RecordSource<Field extends string> {
+  request(http: HttpService, id: string): Promise<ApiReply>;
+  read(reply: ApiReply): Record<Field, string>;
+}
+
 /**
  * A record's detail inside its tab: rows drawn empty until the reply, the amount first and larger.
  * While open it lifts the tabs container over the record tabs' header; leaving, being left or being
@@ -28,9 +35,7 @@ export abstract class RecordShowPage<Field extends string> extends Page<IdParams
   declare data: Record<Field, string>;
   abstract readonly screenTitle: string;
   protected abstract readonly rows: readonly DetailRow<Field>[];
-  protected abstract request(id: string): Promise<ApiReply>;
-  protected abstract read(reply: ApiReply): Record<Field, string>;
-  protected abstract empty(): Record<Field, string>;
+  protected abstract readonly source: RecordSource<Field>;
 
   /** The record tabs' container, remembered: once removed from its stack the screen cannot find it. */
   private tabs: HTMLElement | undefined;
@@ -40,15 +45,15 @@ export abstract class RecordShowPage<Field extends string> extends Page<IdParams
     super.connectedCallback();
     if (this.raised) return;
     this.raised = true;
-    this.data = this.empty();
+    this.data = this.source.read({});
     this.tabs = tabsOf(this);
     setTabsLevel(this.tabs, TABS_LEVEL_OPEN);
   }
 
   protected override onLoaded(): void {
-    answer(this, this.request(text(this.params.id)), {
+    answer(this, this.source.request(this.services.http, text(this.params.id)), {
       ok: (reply) => {
-        this.data = this.read(reply);
+        this.data = this.source.read(reply);
       },
       refused: 'toast-then-pop',
     });

@@ -56,6 +56,18 @@ describe('UserIndexPage', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(services.nav.pushed()).toEqual(['page-home-index']);
   });
+
+  it('a double tap on "退出" shows its toast once and pushes one home', async () => {
+    const services = fakeServices();
+    signIn(services);
+    const page = await mountPage<UserIndexPage>('page-user-index', services);
+    const button = [...page.querySelectorAll('button')].find((b) => textOf(b) === '退出');
+    button?.click();
+    button?.click();
+    expect(services.ui.toasts.map((t) => t.message)).toEqual(['退出成功']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(services.nav.pushed()).toEqual(['page-home-index']);
+  });
 });
 
 describe('UserAccountPage', () => {

@@ -22,6 +22,8 @@ export class UserIndexPage extends Page<ParamsOf<'page-user-index'>> {
   /** The service telephone as configured when the screen was built; '' without a configuration. */
   tel = '';
   private built = false;
+  /** A sign-out's toast is showing: a second tap does not show it again. */
+  private signingOut = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -33,6 +35,7 @@ export class UserIndexPage extends Page<ParamsOf<'page-user-index'>> {
 
   // Read again on every return, so that an avatar changed on the profile screen shows at once.
   protected override onEntered(): void {
+    this.signingOut = false;
     this.userinfo = this.services.storage.read(USERINFO);
   }
 
@@ -45,6 +48,8 @@ export class UserIndexPage extends Page<ParamsOf<'page-user-index'>> {
   }
 
   logout(): void {
+    if (this.signingOut) return;
+    this.signingOut = true;
     this.services.storage.remove('userinfo');
     toastThen(this, '退出成功', LOGOUT_TOAST_MS, () => void this.services.nav.push(this, 'page-home-index'));
   }

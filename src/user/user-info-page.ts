@@ -119,6 +119,7 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
     answer(this, sent, {
       ok: (reply) => this.services.toast.toast(replyMessage(reply), 2000),
       sessionLost: {
+        anyMember: true,
         whenSignedIn: () => {
           this.userinfo = this.services.storage.read(USERINFO);
         },

@@ -10,7 +10,9 @@ import { sideloadedBuild } from '../self-update';
 import { systemBrowser } from '../system-browser';
 import type { Platform } from '../types';
 import { nativeBrightness } from './brightness';
+import { nativeCaptureShield } from './capture-shield';
 import { nativeFiles } from './files';
+import { nativeHaptics } from './haptics';
 import { nativeLauncher } from './launcher';
 import { nativeLocation } from './location';
 import { nativePhoto } from './photo';
@@ -38,6 +40,8 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
     // The JS map in the web view: the same map as in a browser.
     mapView: amapView(),
     brightness: nativeBrightness(name),
+    captureShield: nativeCaptureShield(),
+    haptics: nativeHaptics(),
     scanner: nativeScanner(),
     photo: nativePhoto(),
     textZoom: nativeTextZoom(),
