@@ -60,7 +60,10 @@ function ownFindings(page: Page, id: ScreenId): Promise<string[]> {
         (control.getAttribute('aria-label') ?? '') +
         labelled(control) +
         (control.getAttribute('title') ?? '') +
-        [...control.querySelectorAll('img[alt]')].map((img) => img.getAttribute('alt')).join('');
+        // Named by its content: a picture's text alternative counts as the control's name.
+        [...control.querySelectorAll('img[alt], [role=img][aria-label]')]
+          .map((img) => img.getAttribute('alt') ?? img.getAttribute('aria-label'))
+          .join('');
       const isField = control.matches('input, select, textarea');
       if (!isField && !text && !cjk.test(name))
         found.push(`icon-only control without a Chinese name: ${describe(control)}`);
