@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import pxtorem from 'postcss-pxtorem';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { installableApp } from './build/pwa';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -69,7 +71,14 @@ function precompress(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TAVIMO_');
   return {
-    plugins: [contentSecurityPolicy(env), precompress()],
+    plugins: [contentSecurityPolicy(env), ...installableApp(), precompress()],
+    css: {
+      // The app's sizes are written in px of the design and built as rem, so that they follow the
+      // system's font size and the large-text mode (root font size). Hairlines stay 1px.
+      postcss: {
+        plugins: [pxtorem({ rootValue: 16, propList: ['*'], minPixelValue: 2, exclude: /node_modules/ })],
+      },
+    },
     define: { __APP_VERSION__: JSON.stringify(version), ...appSettingsDefine(env) },
     build: {
       target: 'es2022',

@@ -35,7 +35,7 @@ test.describe('a hurried member', () => {
     const list = page.locator('page-home-store');
     await expect(list.locator('.store-row').first()).toBeVisible();
     // Its styles came with it on the second attempt.
-    await expect(list.locator('.store-search')).toHaveCSS('border-radius', '18px');
+    await expect(list.locator('.store-search')).toHaveCSS('border-radius', '22px');
     expect(uncaught).toEqual([]);
   });
 

@@ -26,6 +26,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
+    // The journeys watch and route the app's own files; the installed-app journey allows the worker.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     trace: 'off',
   },

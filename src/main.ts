@@ -9,7 +9,9 @@ import { preloadImage } from './core/preload';
 import type { AppServices } from './core/services';
 import { readSettings } from './core/settings';
 import { StorageService } from './core/storage-service';
+import { startTextSize } from './core/text-size';
 import { defineToolkit } from './core/toolkit';
+import { offerWebUpdates } from './core/web-update';
 import { watchFrameTaps } from './home/home-frame';
 import { INDEX_BANNER } from './home/store-keys';
 import type { Platform } from './platform/types';
@@ -37,6 +39,7 @@ async function boot(): Promise<void> {
   const settings = readSettings(window.location.origin);
   const platform = await choosePlatform(settings);
   const storage = new StorageService(platform.keyValue);
+  void startTextSize(storage, platform.textZoom);
   // The banner is the largest picture of the first screen: fetched while the screen is built.
   preloadImage(storage.read(INDEX_BANNER)?.[0]?.pic);
   const ui = new IonicUi();
@@ -56,6 +59,10 @@ async function boot(): Promise<void> {
   nav.attach(services);
   const root = new AppRoot(platform, http, storage, update);
   root.mount(document.body, services);
+  // Installed from a browser, the app starts from its service worker; a phone build has none.
+  if (platform.name === 'web' && 'serviceWorker' in navigator) {
+    void import('virtual:pwa-register').then(({ registerSW }) => offerWebUpdates(ui, registerSW));
+  }
 }
 
 void boot();

@@ -495,6 +495,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     openInBrowser: (url: string) => opened.push(url),
     // The side-loaded build: the update is downloaded and installed in the app.
     selfUpdate: async () => true,
+    textZoom: { preferred: async () => 1, set: async () => {} },
     ...overrides,
     launcher: new FakeLauncher(),
     mapView: new FakeMapView(),

@@ -40,6 +40,7 @@ const paths = {
   forward: svg`<path d="M9 5l7 7-7 7"/>`,
   checked: svg`<circle cx="12" cy="12" r="9" fill="currentColor" stroke="none"/><path d="M7.5 12.2l3 3 6-6.2" stroke="#fff"/>`,
   unchecked: svg`<circle cx="12" cy="12" r="9"/>`,
+  textSize: svg`<path d="M3 19l5-13 5 13M5.2 14h5.6M14 19l3.5-9 3.5 9M15.2 16h4.6"/>`,
 } as const;
 
 export type IconName = keyof typeof paths;

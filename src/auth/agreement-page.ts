@@ -43,7 +43,7 @@ export class AgreementPage extends Page<ParamsOf<'page-home-agreement'>> {
         ${
           this.data.content === ''
             ? nothing
-            : html`<rich-text class="agreement-text" .content=${this.data.content} .openLink=${this.openLink}></rich-text>`
+            : html`<rich-text class="agreement-text" tabindex="0" aria-label="协议内容" .content=${this.data.content} .openLink=${this.openLink}></rich-text>`
         }
       </ion-content>
     `;

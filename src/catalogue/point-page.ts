@@ -45,7 +45,7 @@ export class PointPage extends ApplyListPage<PointItem> {
 
   private renderCell(item: PointItem) {
     return html`<div class="point-cell">
-      <button class="point-cell-pic" @click=${() => this.details(item.id)}><img src=${item.list_pic} alt="" loading="lazy" /></button>
+      <button class="point-cell-pic" @click=${() => this.details(item.id)}><img src=${item.list_pic} alt=${item.title} loading="lazy" /></button>
       <span class="point-cell-title">${item.title}</span>
       <span class="point-cell-value">${item.point}积分</span>
       <button class="point-cell-apply" @click=${() => this.apply(item.id, item.title, item.point)}>兑换</button>

@@ -90,7 +90,7 @@ export class YljkPage extends CategoryListPage {
           </ul>
         </header>
         <label class="yljk-search search-field">
-          ${icon('search', 'icon small')}
+          ${icon('search', 'icon small')}<span class="visually-hidden">搜索健康文章</span>
           <input type="search" enterkeyhint="search" autocomplete="off" placeholder="输入您想了解的内容"
             @keyup=${(e: KeyboardEvent) => this.search(e)} />
         </label>

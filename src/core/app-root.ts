@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types';
 import type { AppUpdate } from './app-update';
 import type { AppConfig } from './config';
 import type { HttpService } from './http-service';
+import { focusTitlesOnEntry } from './screen-focus';
 import type { AppServices } from './services';
 import { CONFIG, type StorageService } from './storage-service';
 
@@ -44,5 +45,6 @@ export class AppRoot {
     nav.animated = true;
     app.append(nav);
     container.append(app);
+    focusTitlesOnEntry(container.ownerDocument);
   }
 }

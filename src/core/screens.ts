@@ -122,3 +122,8 @@ export async function loadScreen(id: ScreenId): Promise<void> {
   if (!loader) throw new Error(`screen ${id} is not part of this build`);
   await loader();
 }
+
+/** Every screen of this build, in the registry's order (the browser journeys visit each). */
+export function builtScreens(): ScreenId[] {
+  return Object.keys(loaders) as ScreenId[];
+}

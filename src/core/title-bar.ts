@@ -24,7 +24,7 @@ export function titleBar(
       <button class="page-back" slot="start" aria-label=${options.label ?? '返回'} @click=${onBack}>
         ${icon(options.icon ?? 'back')}
       </button>
-      <ion-title>${title}</ion-title>
+      <ion-title role="heading" aria-level="1" tabindex="-1">${title}</ion-title>
     </ion-toolbar>
   </ion-header>`;
 }

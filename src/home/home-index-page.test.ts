@@ -333,6 +333,25 @@ describe('HomeIndexPage', () => {
     expect(services.server.sent.length).toBe(sentBefore);
   });
 
+  it('switches the large-text mode from the more menu, for the whole app, remembered, menu left open', async () => {
+    const { page, services } = await home();
+    page.showMoreNav();
+    await page.updateComplete;
+    const row = () => page.querySelector<HTMLButtonElement>('.home-large-text-row')!;
+    expect(row().getAttribute('role')).toBe('switch');
+    expect(row().getAttribute('aria-checked')).toBe('false');
+    row().click();
+    await page.updateComplete;
+    expect(row().getAttribute('aria-checked')).toBe('true');
+    expect(document.documentElement.classList.contains('large-text')).toBe(true);
+    expect(services.storage.get('largeText')).toBe(true);
+    expect(page.moreShow).toBe('show');
+    row().click();
+    await flush();
+    expect(document.documentElement.classList.contains('large-text')).toBe(false);
+    expect(services.storage.get('largeText')).toBe(false);
+  });
+
   it('uses the stored configuration for the hotline and the mall notice, and does nothing without one', async () => {
     const bare = await home();
     expect(bare.page.querySelector('.home-footer a')!.getAttribute('href')).toBeNull();

@@ -8,6 +8,7 @@ import { preloadImage } from '../core/preload';
 import { text } from '../core/read';
 import { isScreen, loadScreen, type ParamsArg, type ScreenId } from '../core/screens';
 import { CONFIG } from '../core/storage-service';
+import { isLargeText, setLargeText } from '../core/text-size';
 import {
   type Announcement,
   type ArticleTile,
@@ -57,6 +58,7 @@ export class HomeIndexPage extends Page {
     showPayPwd: { state: true },
     index_paypwd: { state: true },
     loginTxt: { state: true },
+    largeText: { state: true },
     indexPending: { state: true },
     bannerPending: { state: true },
     picturesFree: { state: true },
@@ -75,6 +77,8 @@ export class HomeIndexPage extends Page {
   declare showPayPwd: boolean;
   declare index_paypwd: string;
   declare loginTxt: string;
+  /** Whether the large-text mode is on (the switch of the more menu). */
+  declare largeText: boolean;
   /** Screen to open after a successful login. */
   jump: ScreenId | undefined;
   /** No answer yet to the index data / the banners: their areas keep their place meanwhile. */
@@ -114,6 +118,7 @@ export class HomeIndexPage extends Page {
     this.showPayPwd = false;
     this.index_paypwd = '';
     this.loginTxt = '登录帐号';
+    this.largeText = isLargeText();
     this.indexPending = true;
     this.bannerPending = true;
     this.picturesFree = false;
@@ -326,6 +331,12 @@ export class HomeIndexPage extends Page {
     this.loginTxt = '登录帐号';
   }
 
+  /** The large-text switch: the whole app at once, remembered on this device; the menu stays open. */
+  toggleLargeText(): void {
+    this.largeText = !this.largeText;
+    void setLargeText(this.services.storage, this.services.platform.textZoom, this.largeText);
+  }
+
   shopTip(): void {
     const config = this.services.storage.read(CONFIG);
     if (config?.shopTip) this.services.toast.toast(config.shopTip, 2000);
@@ -365,7 +376,7 @@ export class HomeIndexPage extends Page {
     return html`
       <header class="home-header">
         <div class="home-city">${icon('location')}<span>${this.locationCity}</span>${icon('caretDown', 'icon small')}</div>
-        <h1 class="home-title">Tavimo</h1>
+        <h1 class="home-title" tabindex="-1">Tavimo</h1>
         <button class="home-more-btn" data-entry="more" aria-label="更多" @click=${this.showMoreNav}>${icon('more')}</button>
       </header>
       <main class="home-content">
@@ -527,6 +538,10 @@ export class HomeIndexPage extends Page {
         <li><button @click=${this.showPwd}>${icon('payCode')}付款</button></li>
         <li><button @click=${this.accountPage}>${icon('quota')}额度查询</button></li>
         <li><button class="home-login-row" @click=${this.loginPage}>${icon('login')}${this.loginTxt}</button></li>
+        <li>
+          <button class="home-large-text-row" role="switch" aria-checked=${this.largeText ? 'true' : 'false'}
+            @click=${this.toggleLargeText}>${icon('textSize')}大字模式<span class="home-switch" aria-hidden="true"></span></button>
+        </li>
       </ul>`;
   }
 
@@ -538,8 +553,11 @@ export class HomeIndexPage extends Page {
           <button class="home-paypwd-back" aria-label="返回" @click=${this.hidePayPwd}>${icon('back')}</button>
           <span>请输入支付密码</span>
         </div>
-        <input class="home-paypwd-input" type="password" inputmode="numeric" autocomplete="off" placeholder="请输入支付密码"
-          .value=${this.index_paypwd} @input=${this.setPayPwd} @blur=${this.setPayPwd} @keyup=${this.payPwdKeyEnter} />
+        <label>
+          <span class="visually-hidden">支付密码</span>
+          <input class="home-paypwd-input" type="password" inputmode="numeric" autocomplete="off" placeholder="请输入支付密码"
+            .value=${this.index_paypwd} @input=${this.setPayPwd} @blur=${this.setPayPwd} @keyup=${this.payPwdKeyEnter} />
+        </label>
         <button class="home-paypwd-ok" @click=${this.goPayByQRShow}>确认</button>
       </div>`;
   }

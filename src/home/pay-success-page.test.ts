@@ -63,6 +63,17 @@ describe('PaySuccessPage', () => {
     expect(page.querySelector('.paysuccess-row.lead')?.getAttribute('data-field')).toBe('money');
   });
 
+  it('announces the payment in a live region that is there before the reply', async () => {
+    const { services, page } = await open(null);
+    const region = page.querySelector('[role=status]');
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    expect(textOf(region)).toBe('');
+    await services.server.last(DETAIL).answer(DETAIL_REPLY);
+    await page.updateComplete;
+    expect(page.querySelector('[role=status]')).toBe(region);
+    expect(textOf(region)).toBe('支付成功，消费额度￥12.5，消费门店康宁大药房');
+  });
+
   it('keeps the exact digits of a long id and a paycode sent as JSON numbers', async () => {
     const { services, page } = await open(null, '900719925474099312');
     expect(services.server.last(DETAIL).fields).toEqual({ id: '900719925474099312' });

@@ -54,6 +54,13 @@ export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
     void this.services.nav.replace(this, 'page-home-index');
   }
 
+  /** What screen readers announce once the payment has arrived (the region exists from the start). */
+  get announcement(): string {
+    const { money, storename } = this.data;
+    if (!money) return '';
+    return `支付成功，消费额度￥${money}${storename ? `，消费门店${storename}` : ''}`;
+  }
+
   private goHome(): void {
     void this.services.nav.push(this, 'page-home-index');
   }
@@ -62,6 +69,7 @@ export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
     return html`
       ${titleBar('支付成功', this.finish)}
       <ion-content class="paysuccess-content">
+        <p class="visually-hidden" role="status" aria-live="polite">${this.announcement}</p>
         <dl class="paysuccess-rows">
           ${ROWS.map(
             (

@@ -369,7 +369,7 @@ export class QrcodeShowPage extends Page {
     const selected = !barred && payType.type === this.paytype;
     const classes = ['qrcode-paytype', barred && 'barred', selected && 'selected'].filter(Boolean).join(' ');
     return html`<li>
-      <button class=${classes} aria-pressed=${selected} @click=${() => this.choosePayType(position)}>
+      <button class=${classes} aria-pressed=${selected} aria-disabled=${barred ? 'true' : 'false'} @click=${() => this.choosePayType(position)}>
         ${
           payType.icon && this.showIcons
             ? html`<img class="qrcode-paytype-icon" src=${payType.icon} alt="" />`

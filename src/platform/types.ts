@@ -53,6 +53,14 @@ export interface LauncherPlatform {
   openApp(app: ExternalApp): Promise<boolean>;
 }
 
+/** The web view's text zoom: on a phone the system font scale, 1 in a browser (whose own font size the rem sizes follow). */
+export interface TextZoomPlatform {
+  /** The system's font scale (1 = normal); 1 when it cannot be told. Never rejects. */
+  preferred(): Promise<number>;
+  /** Sets the web view's text zoom; does nothing where there is none. Never rejects. */
+  set(scale: number): Promise<void>;
+}
+
 export interface Platform {
   /** "web" in a browser (also a phone's browser); "android" or "ios" inside the app shell. */
   name: 'web' | 'android' | 'ios';
@@ -81,4 +89,5 @@ export interface Platform {
   scanner: QrScanner;
   /** One still picture for the avatar. */
   photo: PhotoPlatform;
+  textZoom: TextZoomPlatform;
 }

@@ -106,5 +106,7 @@ export function webPlatform(appVersion: string): Platform {
     haptics: webHaptics(),
     scanner: webScanner(),
     photo: webPhoto(),
+    // A browser has no text zoom of its own: its font-size setting reaches the app through rem.
+    textZoom: { preferred: async () => 1, set: async () => {} },
   } satisfies Platform;
 }

@@ -79,9 +79,9 @@ export abstract class StoreFinderPage extends Page {
     void this.services.nav.pop(this);
   }
 
-  protected renderSearchField(placeholder: string) {
+  protected renderSearchField(placeholder: string, label: string) {
     return html`<label class="store-search search-field">
-      ${icon('search', 'icon small')}
+      ${icon('search', 'icon small')}<span class="visually-hidden">${label}</span>
       <input type="search" enterkeyhint="search" autocomplete="off" placeholder=${placeholder}
         @keydown=${(e: KeyboardEvent) => this.search(e)} />
     </label>`;

@@ -148,7 +148,12 @@ describe('StorePage', () => {
     await answer(services, { errorCode: 2, msg: '' });
     await page.updateComplete;
     expect(names(page)).toEqual([]);
-    expect(textOf(page.querySelector('ion-content'))).toBe('没有更多记录了...');
+    // Beside the search field (whose label screen readers read), only the end text.
+    const searchLabel = textOf(page.querySelector('.store-search'));
+    expect(searchLabel).toBe('搜索药店');
+    expect(textOf(page.querySelector('ion-content')).replace(searchLabel, '').trim()).toBe(
+      '没有更多记录了...',
+    );
   });
 
   it('draws a row as text: picture, name, distance, address, labels and the dialler link', async () => {

@@ -31,7 +31,7 @@ export class StorePage extends StoreFinderPage {
   protected override render() {
     return html`${this.renderTitleBar('附近')}
       <ion-content class="store-content">
-        ${this.renderSearchField('搜索附近药店')}
+        ${this.renderSearchField('搜索附近药店', '搜索药店')}
         <section class="store-list">${this.list.listarr.map((item) => this.renderRow(item))}</section>
         ${this.list.renderEnd()} ${this.list.renderLoadMore()}
       </ion-content>`;

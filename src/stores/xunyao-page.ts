@@ -36,7 +36,7 @@ export class XunyaoPage extends StoreFinderPage {
   protected override render() {
     return html`${this.renderTitleBar('寻药')}
       <ion-content class="store-content">
-        ${this.renderSearchField('请输入搜索的药品')}
+        ${this.renderSearchField('请输入搜索的药品', '搜索药品')}
         ${this.keywords === '' ? this.renderPlaceholder() : this.renderResults()}
         ${this.list.renderLoadMore()}
       </ion-content>`;

@@ -18,13 +18,15 @@ interface FieldSpec {
   placeholder: string;
   icon: IconName;
   type: 'text' | 'tel' | 'password';
+  /** Read by screen readers; the design shows the icon only. */
+  label: string;
 }
 
 const FIELDS: readonly FieldSpec[] = [
-  { name: 'idcard', placeholder: '请输入身份证号', icon: 'idcard', type: 'text' },
-  { name: 'mobile', placeholder: '请输入手机号', icon: 'phone', type: 'tel' },
-  { name: 'password', placeholder: '请输入密码', icon: 'lock', type: 'password' },
-  { name: 'repassword', placeholder: '请重复输入密码', icon: 'lock', type: 'password' },
+  { name: 'idcard', label: '身份证号', placeholder: '请输入身份证号', icon: 'idcard', type: 'text' },
+  { name: 'mobile', label: '手机号', placeholder: '请输入手机号', icon: 'phone', type: 'tel' },
+  { name: 'password', label: '新密码', placeholder: '请输入密码', icon: 'lock', type: 'password' },
+  { name: 'repassword', label: '确认新密码', placeholder: '请重复输入密码', icon: 'lock', type: 'password' },
 ];
 
 /**
@@ -93,7 +95,7 @@ export abstract class PasswordChangePage extends Page<Record<string, never>> {
 
   private input(field: FieldSpec) {
     return html`<label class="pwd-row">
-      ${icon(field.icon)}
+      ${icon(field.icon)}<span class="visually-hidden">${field.label}</span>
       <input
         name=${field.name}
         type=${field.type}

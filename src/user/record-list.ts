@@ -79,7 +79,8 @@ export abstract class RecordListPage<Item> extends Page<Record<string, never>> {
       ><span class="record-time">${line.addtime}</span>`;
     const id = line.id;
     return id === undefined
-      ? html`<li class="record-row">${body}</li>`
+      ? // Reachable by keyboard too, so that a list of such rows can be scrolled without a pointer.
+        html`<li class="record-row" tabindex="0">${body}</li>`
       : html`<li class="record-row tappable"><button class="record-open" @click=${() => this.jumpDetail(id)}>${body}</button></li>`;
   }
 

@@ -18,6 +18,7 @@ import { nativeLocation } from './location';
 import { nativePhoto } from './photo';
 import { nativeScanner } from './scanner';
 import { loadSecureMirror } from './storage';
+import { nativeTextZoom } from './text-zoom';
 
 export { loadSecureMirror };
 
@@ -43,5 +44,6 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
     haptics: nativeHaptics(),
     scanner: nativeScanner(),
     photo: nativePhoto(),
+    textZoom: nativeTextZoom(),
   } satisfies Platform;
 }

@@ -1,0 +1,104 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { buildServer } from '../server/app';
+
+// `npm run screenshots`: builds the app (the npm script does), serves it with the sandbox on a fresh
+// database and writes the README's screenshots to docs/screenshots/, at a phone's 390 × 844.
+// PORT picks the sandbox's port (default 8219).
+
+const PORT = Number(process.env.PORT || 8219);
+const OUT = join(process.cwd(), 'docs', 'screenshots');
+const BASE = `http://127.0.0.1:${PORT}`;
+
+interface Shot {
+  file: string;
+  take(context: BrowserContext): Promise<Page>;
+}
+
+async function openHome(context: BrowserContext, path = '/'): Promise<Page> {
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.goto(BASE + path);
+  await page.locator('page-home-index .home-quick').waitFor();
+  return page;
+}
+
+const settle = (page: Page) => page.waitForTimeout(1200);
+
+const SHOTS: Shot[] = [
+  {
+    // Every control of the store list outlined: each is at least 44 × 44 px.
+    file: 'accessible-tap-targets.png',
+    async take(context) {
+      const page = await openHome(context);
+      await page.locator('page-home-index').getByRole('button', { name: '附近药店' }).click();
+      await page.locator('page-home-store .store-row').first().waitFor();
+      await settle(page);
+      await page.addStyleTag({
+        content:
+          'page-home-store :is(button, a[href], input){outline:2px dashed #b84300 !important;outline-offset:-2px}',
+      });
+      return page;
+    },
+  },
+  {
+    // The more menu with 大字模式 switched on, over the enlarged home screen.
+    file: 'large-text-home.png',
+    async take(context) {
+      const page = await openHome(context);
+      await page.locator('page-home-index .home-more-btn').click();
+      await page.getByRole('switch', { name: '大字模式' }).click();
+      await settle(page);
+      return page;
+    },
+  },
+  {
+    // Installed, then started without the network: the home screen from the installed files.
+    file: 'installable-offline.png',
+    async take(context) {
+      const page = await openHome(context);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await context.setOffline(true);
+      await page.reload();
+      await page.locator('page-home-index .home-quick').waitFor();
+      await settle(page);
+      await context.setOffline(false);
+      return page;
+    },
+  },
+];
+
+async function main(): Promise<void> {
+  const data = mkdtempSync(join(tmpdir(), 'tavimo-shots-'));
+  const sandbox = await buildServer({
+    dbFile: join(data, 'sandbox.db'),
+    staticDir: join(process.cwd(), 'dist'),
+  });
+  await sandbox.app.listen({ port: PORT, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    mkdirSync(OUT, { recursive: true });
+    for (const shot of SHOTS) {
+      // Each picture in a fresh browser profile: no stored mode or session from the one before.
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+        hasTouch: true,
+      });
+      const page = await shot.take(context);
+      await page.screenshot({ path: join(OUT, shot.file) });
+      await context.close();
+      console.log(`docs/screenshots/${shot.file}`);
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+await main();
