@@ -28,6 +28,26 @@ async function openHome(context: BrowserContext, path = '/'): Promise<Page> {
 
 const settle = (page: Page) => page.waitForTimeout(1200);
 
+/** Signs the first demo member in and opens the payment code screen through the password prompt. */
+async function openCodeScreen(context: BrowserContext): Promise<Page> {
+  const page = await openHome(context);
+  const home = page.locator('page-home-index');
+  await home.locator('.home-more-btn').click();
+  await home.locator('.home-login-row').click();
+  const login = page.locator('page-home-login');
+  await login.getByPlaceholder('请输入手机号码/员工编号/身份证号').fill('13800138000');
+  await login.getByPlaceholder('请输入密码').fill('123456');
+  await login.locator('.login-submit').click();
+  await login.waitFor({ state: 'detached' });
+  await home.getByRole('button', { name: '付款' }).click();
+  const prompt = home.locator('.home-paypwd');
+  await prompt.getByPlaceholder('请输入支付密码').fill('123456');
+  await prompt.getByRole('button', { name: '确认' }).click();
+  await page.locator('page-home-qrcodeShow canvas.qrcode-qr.drawn').waitFor();
+  await settle(page);
+  return page;
+}
+
 const SHOTS: Shot[] = [
   {
     // Every control of the store list outlined: each is at least 44 × 44 px.
@@ -66,6 +86,49 @@ const SHOTS: Shot[] = [
       await page.locator('page-home-index .home-quick').waitFor();
       await settle(page);
       await context.setOffline(false);
+      return page;
+    },
+  },
+  {
+    // The code screen with its renewal countdown beside "每分钟自动更新".
+    file: 'pay-code-countdown.png',
+    take: openCodeScreen,
+  },
+  {
+    // A tap on the QR code: full-screen on white, for a cashier's scanner.
+    file: 'pay-code-full-screen.png',
+    async take(context) {
+      const page = await openCodeScreen(context);
+      await page.locator('page-home-qrcodeShow .qrcode-qr-button').click();
+      await page.locator('page-home-qrcodeShow .qrcode-full.qr').waitFor();
+      await settle(page);
+      return page;
+    },
+  },
+  {
+    // The network lost: the notice in place and the code greyed, no alert.
+    file: 'pay-code-offline.png',
+    async take(context) {
+      const page = await openCodeScreen(context);
+      await context.setOffline(true);
+      await page.locator('page-home-qrcodeShow .qrcode-area.offline').waitFor({ timeout: 10_000 });
+      await settle(page);
+      return page;
+    },
+  },
+  {
+    // What the capture shield leaves when the page is hidden (app switcher, another tab): no code.
+    file: 'pay-code-shielded.png',
+    async take(context) {
+      const page = await openCodeScreen(context);
+      // A string, not a function: the script runner would wrap a function's inner helpers in names
+      // the page does not know.
+      await page.evaluate(`
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      `);
+      await settle(page);
       return page;
     },
   },
