@@ -82,7 +82,7 @@ export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
           )}
         </dl>
       </ion-content>
-      <button class="paysuccess-finish" @click=${this.finish}>完成</button>
+      <button class="paysuccess-finish bottom-button" @click=${this.finish}>完成</button>
     `;
   }
 }

@@ -50,7 +50,7 @@ export class UserAccountPage extends Page<ParamsOf<'page-user-account'>> {
           )}
         </ul>
       </ion-content>
-      <button class="user-wide-button" @click=${this.showDetails}>消费明细</button>
+      <button class="user-wide-button bottom-button" @click=${this.showDetails}>消费明细</button>
     `;
   }
 }

@@ -79,7 +79,7 @@ export class UserIndexPage extends Page<ParamsOf<'page-user-index'>> {
           ${this.entry('个人资料', 'user', () => this.infoPage())}
         </nav>
       </ion-content>
-      <button class="user-wide-button" @click=${this.logout}>退出</button>
+      <button class="user-wide-button bottom-button" @click=${this.logout}>退出</button>
     `;
   }
 }
