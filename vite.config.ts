@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import pxtorem from 'postcss-pxtorem';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { preloadApp } from './build/preload-app';
 import { installableApp } from './build/pwa';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -71,7 +72,7 @@ function precompress(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TAVIMO_');
   return {
-    plugins: [contentSecurityPolicy(env), ...installableApp(), precompress()],
+    plugins: [contentSecurityPolicy(env), preloadApp('/src/app.ts'), ...installableApp(), precompress()],
     css: {
       // The app's sizes are written in px of the design and built as rem, so that they follow the
       // system's font size and the large-text mode (root font size). Hairlines stay 1px.

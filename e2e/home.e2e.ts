@@ -34,7 +34,8 @@ test.describe('start and home screen', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    // No script at all until the tap: both the first script and the app's code are held.
+    await page.route(/\/assets\/(index|app)-[^/]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });
@@ -62,6 +63,37 @@ test.describe('start and home screen', () => {
     await page.locator('page-home-store .page-back').click();
     await expect(page.locator('page-home-store')).toHaveCount(0);
     expect(await boxes('page-home-index')).toEqual(framed);
+    expect(problems).toEqual([]);
+  });
+
+  test("a first visit shows the banner's first picture while the app's code is on its way, and asks for the banners once", async ({
+    page,
+  }) => {
+    const problems = watchConsole(page);
+    const api = watchApi(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const framed = page.locator('#home-frame .home-banner img');
+    await expect(framed).toBeVisible();
+    await expect.poll(() => framed.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const box = await framed.boundingBox();
+    await expect(page.locator('page-home-index')).toHaveCount(0);
+    release();
+    const live = page.locator('page-home-index .home-banner img').first();
+    await expect(live).toBeVisible();
+    await expect(page.locator('#home-frame')).toHaveCount(0);
+    expect(await live.getAttribute('src')).toBe(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('index_banner') ?? '[]')[0]?.pic),
+    );
+    expect(await live.boundingBox()).toEqual(box);
+    expect(api.filter((r) => endpoint(r) === 'getIndexBanner.html')).toHaveLength(1);
     expect(problems).toEqual([]);
   });
 

@@ -41,6 +41,22 @@ export function requestToken(seed: string, now: Date): string {
   return bytesToHex(md5(encoder.encode(seed + dateFormat(now))));
 }
 
+/** The address of a request: the day's request token and, when signed in, the member's. */
+export function tokenUrl(
+  settings: ApiSettings,
+  sessionToken: string | undefined,
+  path: string,
+  now: Date,
+): string {
+  let url = settings.apiUrl + path;
+  url += `${url.includes('?') ? '&' : '?'}token=${requestToken(settings.token, now)}`;
+  // Only a non-empty text token is sent; a damaged record sends none rather than "[object Object]".
+  if (sessionToken !== undefined) url += `&userToken=${sessionToken}`;
+  return url;
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
 /** The form body: nulls and empty lists left out, lists indexed, records expanded one level. */
 export function postParams(params: Fields | null | undefined): string {
   const body = new URLSearchParams();
@@ -95,7 +111,7 @@ export class HttpService {
     const quiet = this.quiet;
     if (showLoading) this.showLoading('加载中...');
     const allHeaders: Record<string, string> = {
-      'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+      'Content-Type': FORM_CONTENT_TYPE,
       ...headers,
     };
     // Every caller passes "POST" in some case; the request always goes out as a POST.
@@ -134,12 +150,7 @@ export class HttpService {
   }
 
   setToken(path: string): string {
-    let url = this.settings.apiUrl + path;
-    url += `${url.includes('?') ? '&' : '?'}token=${requestToken(this.settings.token, this.now())}`;
-    // Only a non-empty text token is sent; a damaged record sends none rather than "[object Object]".
-    const token = this.storage.sessionToken();
-    if (token !== undefined) url += `&userToken=${token}`;
-    return url;
+    return tokenUrl(this.settings, this.storage.sessionToken(), path, this.now());
   }
 
   /** The decoded reply, or undefined when the request failed in any way. */

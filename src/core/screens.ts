@@ -71,8 +71,8 @@ type Loader = () => Promise<unknown>;
 
 // Screens not listed here are not part of this build yet; their entries say so.
 const loaders: Partial<Record<ScreenId, Loader>> = {
-  // The root screen comes with the entry chunk (main.ts imports it), so the first paint waits for
-  // no second request; a dynamic import here would only make the bundler warn.
+  // The root screen comes with the app's own chunk (app.ts imports it), so the first screen waits
+  // for no further request; a dynamic import here would only make the bundler warn.
   'page-home-index': async () => {},
   'page-home-login': () => import('../auth/login-page'),
   'page-home-forget': () => import('../auth/forget-page'),

@@ -25,6 +25,9 @@ export interface BannerItem {
   title: string;
 }
 
+/** The drawn size of a banner picture: its width and height attributes give it its box before it loads. */
+export const BANNER_SIZE = { width: 750, height: 320 };
+
 /** Reply of getIndexData, normalised. */
 export interface IndexData {
   gonggao: Announcement[];
@@ -56,8 +59,10 @@ export function readBanners(value: unknown): BannerItem[] {
 export const getIndexData = (http: HttpService): Promise<ApiReply> =>
   http.sendRrquest('apps/android/getIndexData.html', 'POST', {});
 
+export const INDEX_BANNER_PATH = 'apps/android/getIndexBanner.html';
+
 export const getIndexBanner = (http: HttpService): Promise<ApiReply> =>
-  http.sendRrquest('apps/android/getIndexBanner.html', 'POST', {});
+  http.sendRrquest(INDEX_BANNER_PATH, 'POST', {});
 
 export const checkPayPwd = (http: HttpService, paypwd: string): Promise<ApiReply> =>
   http.sendRrquest('apps/android/checkPayPwd.html', 'POST', { paypwd });

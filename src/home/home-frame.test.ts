@@ -1,9 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, flush, mountPage, type TestServices } from '../../test/fakes';
-import { FRAME_ID, takeOverFrame, watchFrameTaps } from './home-frame';
+import { member } from '../../test/builders';
+import {
+  FakeServer,
+  FakeUi,
+  fakePlatform,
+  fakeServices,
+  flush,
+  MemoryStore,
+  mountPage,
+  type TestServices,
+} from '../../test/fakes';
+import { EarlyRequests } from '../core/early-requests';
+import { HttpService } from '../core/http-service';
+import { StorageService } from '../core/storage-service';
+import { getIndexBanner } from './api';
+import { askFrameBanners, FRAME_ID, takeOverFrame, watchFrameTaps } from './home-frame';
 import type { HomeIndexPage } from './home-index-page';
+import { INDEX_BANNER } from './store-keys';
 import './home-index-page';
 
 vi.mock('../core/screens', () => ({
@@ -132,5 +147,67 @@ describe('taking over the frame', () => {
     // A second home screen finds no frame and replays nothing.
     await takeOver(await liveHome(services));
     expect(services.nav.pushed()).toEqual(['page-home-xunyao']);
+  });
+});
+
+describe('the banner in the frame', () => {
+  const API = { apiUrl: 'http://api.test/', token: 'abcdefghi' };
+  const BANNERS = [
+    { pic: 'http://api.test/images/banner/b1.webp', title: '首单立减' },
+    { pic: 'http://api.test/images/banner/b2.webp', title: '新春有礼' },
+  ];
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  function setUp() {
+    const frame = putFrame();
+    const server = new FakeServer();
+    const storage = new StorageService(new MemoryStore());
+    const early = new EarlyRequests(server.transport);
+    const http = new HttpService(API, storage, new FakeUi(), fakePlatform(), early.transport);
+    const pictures = () =>
+      [...frame.querySelectorAll('.home-banner img')].map((img) => [
+        img.getAttribute('src'),
+        img.getAttribute('alt'),
+        img.getAttribute('width'),
+        img.getAttribute('height'),
+      ]);
+    return { server, storage, early, http, pictures };
+  }
+
+  it('shows the first stored banner at once and asks for nothing', () => {
+    const { server, storage, early, pictures } = setUp();
+    storage.write(INDEX_BANNER, BANNERS);
+    askFrameBanners(storage, API, early);
+    expect(pictures()).toEqual([[BANNERS[0].pic, '首单立减', '750', '320']]);
+    expect(server.sent).toHaveLength(0);
+  });
+
+  it("asks for the banners, shows the reply's first picture, and the home screen's request takes that reply", async () => {
+    const { server, storage, early, http, pictures } = setUp();
+    storage.set('userinfo', member({ token: 'u1' }), 1209600);
+    askFrameBanners(storage, API, early);
+    expect(server.sent.map((r) => r.path)).toEqual(['apps/android/getIndexBanner.html']);
+    expect(server.last().url).toMatch(/\?token=[0-9a-f]{32}&userToken=u1$/);
+    const screens = getIndexBanner(http);
+    await server.last().answer({ errorCode: 0, data: BANNERS });
+    expect(pictures()).toEqual([[BANNERS[0].pic, '首单立减', '750', '320']]);
+    expect((await screens).data).toEqual(BANNERS);
+    expect(server.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', (s: FakeServer) => s.last().answer({ errorCode: 1, msg: '暂无' })],
+    ['no banners', (s: FakeServer) => s.last().answer({ errorCode: 0, data: [] })],
+    ['a server error', (s: FakeServer) => s.last().answer('oops', 500)],
+    ['a transport failure', (s: FakeServer) => s.last().fail()],
+  ])('after %s the frame keeps its empty banner box', async (_case, reply) => {
+    const { server, storage, early, pictures } = setUp();
+    askFrameBanners(storage, API, early);
+    await reply(server);
+    await flush();
+    expect(pictures()).toEqual([]);
   });
 });

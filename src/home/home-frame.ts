@@ -1,7 +1,17 @@
+import type { EarlyRequests } from '../core/early-requests';
+import { type ApiSettings, FORM_CONTENT_TYPE, postParams, tokenUrl } from '../core/http-service';
+import { parseJson } from '../core/json';
+import { isRecord } from '../core/read';
+import { isOk } from '../core/replies';
+import type { StorageService } from '../core/storage-service';
+import { BANNER_SIZE, type BannerItem, INDEX_BANNER_PATH, readBanners } from './api';
+import { INDEX_BANNER } from './store-keys';
+
 // The home screen's frame in index.html (header, quick bar, entry grid, footer) is painted with the
 // app's CSS before any script has run. The live screen is drawn over it and then removes it. Its
 // entries are links to "#home-tap-<entry>": a tap made before the script has run is kept in the
 // address, one made while the app starts is caught here; either is replayed on the live screen.
+// While the app's code is on its way, the frame shows the banner's first picture.
 
 export const FRAME_ID = 'home-frame';
 const TAP_HASH = /^#home-tap-([a-z]+)$/;
@@ -35,6 +45,51 @@ export function watchFrameTaps(): void {
   });
 }
 
+/** Puts the banner's first picture into the frame's banner box, unless the box holds one already. */
+function showFrameBanner(first: BannerItem | undefined): void {
+  const box = frameElement()?.querySelector('.home-banner');
+  if (!first?.pic || !box || box.childElementCount > 0) return;
+  const picture = document.createElement('img');
+  picture.width = BANNER_SIZE.width;
+  picture.height = BANNER_SIZE.height;
+  picture.alt = first.title;
+  picture.fetchPriority = 'high';
+  picture.src = first.pic;
+  box.append(picture);
+}
+
+/**
+ * Shows the stored banners' first picture in the frame, or else asks for the banners at once (the
+ * home screen's own request takes this reply) and shows the first picture of the reply.
+ */
+export function askFrameBanners(storage: StorageService, api: ApiSettings, early: EarlyRequests): void {
+  const stored = storage.read(INDEX_BANNER);
+  if (stored !== undefined) {
+    showFrameBanner(stored[0]);
+    return;
+  }
+  const url = tokenUrl(api, storage.sessionToken(), INDEX_BANNER_PATH, new Date());
+  const init = {
+    method: 'POST',
+    headers: { 'Content-Type': FORM_CONTENT_TYPE },
+    body: postParams({}),
+  } as const;
+  early.ask(url, init).then(
+    async (response) => {
+      const reply = response.ok ? parseJson(await response.text()) : undefined;
+      if (isRecord(reply) && isOk(reply)) showFrameBanner(readBanners(reply.data)[0]);
+    },
+    // The home screen reports a failure when it asks for the same reply.
+    () => {},
+  );
+}
+
+/** Whether the live screen shows what the frame's banner shows: nothing, or a loaded picture. */
+function bannerTakenOver(frame: HTMLElement, page: HTMLElement): boolean {
+  if (!frame.querySelector('.home-banner img')) return true;
+  return page.querySelector<HTMLImageElement>('.home-banner img')?.complete === true;
+}
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
@@ -48,6 +103,8 @@ export async function takeOverFrame(page: HTMLElement & { updateComplete: Promis
   // The toolkit keeps an entering page transparent until it is ready.
   for (let i = 0; i < MAX_WAIT_FRAMES && page.classList.contains('ion-page-invisible'); i++)
     await nextFrame();
+  // Nor does the frame's banner picture give way to an empty box.
+  for (let i = 0; i < MAX_WAIT_FRAMES && !bannerTakenOver(frame, page); i++) await nextFrame();
   await nextFrame();
   frame.remove();
   const entry = tapped;

@@ -9,7 +9,7 @@ import {
   type TestServices,
   textOf,
 } from '../../test/fakes';
-import { startAutoplay, stopAutoplay } from '../core/carousel';
+import { initCarousel, startAutoplay, stopAutoplay } from '../core/carousel';
 import type { HomeIndexPage } from './home-index-page';
 import './home-index-page';
 
@@ -41,7 +41,13 @@ const indexData = {
 async function home(prepare?: (s: TestServices) => void) {
   const services = fakeServices();
   services.server.auto.set(INDEX, indexData);
-  services.server.auto.set(BANNER, { errorCode: 0, data: [{ pic: 'x.svg', title: '首单立减' }] });
+  services.server.auto.set(BANNER, {
+    errorCode: 0,
+    data: [
+      { pic: 'x.svg', title: '首单立减' },
+      { pic: 'y.svg', title: '新春有礼' },
+    ],
+  });
   prepare?.(services);
   const page = await mountPage<HomeIndexPage>('page-home-index', services);
   await flush();
@@ -59,6 +65,7 @@ describe('HomeIndexPage', () => {
     vi.useFakeTimers();
     vi.mocked(startAutoplay).mockClear();
     vi.mocked(stopAutoplay).mockClear();
+    vi.mocked(initCarousel).mockClear();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -77,8 +84,11 @@ describe('HomeIndexPage', () => {
     expect(textOf(page.querySelector('.home-points'))).toBe('电子血压计 1200积分');
     expect([...page.querySelectorAll('.home-tab')].map(textOf)).toEqual(['养生', '用药']);
     expect(textOf(page.querySelector('.home-yljk'))).toBe('冬季养生 88');
-    expect(page.querySelectorAll('.home-banner img')).toHaveLength(1);
-    expect(services.storage.get('index_banner')).toEqual([{ pic: 'x.svg', title: '首单立减' }]);
+    expect(page.querySelectorAll('.home-banner img')).toHaveLength(2);
+    expect(services.storage.get('index_banner')).toEqual([
+      { pic: 'x.svg', title: '首单立减' },
+      { pic: 'y.svg', title: '新春有礼' },
+    ]);
     expect(Number(services.store.getItem('index_banner_deadtime')) - Date.now()).toBe(3600_000);
   });
 
@@ -129,22 +139,23 @@ describe('HomeIndexPage', () => {
 
     it('fetches the other pictures once the first banner picture is in, or 1500 ms after the data at the latest', async () => {
       const sources = (page: HomeIndexPage) =>
-        ['.home-bxbz img', '.home-point img', '.home-article img'].map((s) =>
+        ['swiper-slide:nth-child(2) img', '.home-bxbz img', '.home-point img', '.home-article img'].map((s) =>
           page.querySelector(s)?.getAttribute('src'),
         );
       const { page } = await home();
-      expect(sources(page)).toEqual([null, null, null]);
+      expect(page.querySelector('.home-banner img')?.getAttribute('src')).toBe('x.svg');
+      expect(sources(page)).toEqual([null, null, null, null]);
       page.querySelector('.home-banner img')!.dispatchEvent(new Event('load'));
       await page.updateComplete;
-      expect(sources(page)).toEqual(['b.svg', 'p.svg', 'a.svg']);
+      expect(sources(page)).toEqual(['y.svg', 'b.svg', 'p.svg', 'a.svg']);
       document.body.innerHTML = '';
       const slow = await home();
       vi.advanceTimersByTime(1499);
       await slow.page.updateComplete;
-      expect(sources(slow.page)).toEqual([null, null, null]);
+      expect(sources(slow.page)).toEqual([null, null, null, null]);
       vi.advanceTimersByTime(1);
       await slow.page.updateComplete;
-      expect(sources(slow.page)).toEqual(['b.svg', 'p.svg', 'a.svg']);
+      expect(sources(slow.page)).toEqual(['y.svg', 'b.svg', 'p.svg', 'a.svg']);
     });
 
     it('gives the places up when the replies are refusals', async () => {
@@ -199,8 +210,15 @@ describe('HomeIndexPage', () => {
     expect(services.storage.get('index_banner')).toBeUndefined();
   });
 
-  it('starts the carousels 1000 ms after their data, stops them on leaving and restarts them after re-entry', async () => {
+  it('starts the carousels 1000 ms after their data and the first banner picture, stops them on leaving and restarts them after re-entry', async () => {
     const { page, services } = await home();
+    await vi.advanceTimersByTimeAsync(1000);
+    // Their code waits for the banner's first picture, as the other pictures do.
+    expect(initCarousel).not.toHaveBeenCalled();
+    page.querySelector('.home-banner img')!.dispatchEvent(new Event('load'));
+    await page.updateComplete;
+    await vi.dynamicImportSettled();
+    expect(initCarousel).toHaveBeenCalledTimes(4);
     expect(startAutoplay).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(startAutoplay).toHaveBeenCalledTimes(2);

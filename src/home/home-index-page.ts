@@ -12,6 +12,7 @@ import { isLargeText, setLargeText } from '../core/text-size';
 import {
   type Announcement,
   type ArticleTile,
+  BANNER_SIZE,
   type BannerItem,
   checkPayPwd,
   getIndexBanner,
@@ -28,7 +29,6 @@ import './home-index-page.css';
 
 // Drawn sizes of the demo pictures: the width and height attributes give each picture its box
 // before it has loaded.
-const BANNER_SIZE = { width: 750, height: 320 };
 const PRODUCT_SIZE = { width: 480, height: 300 };
 const POINT_SIZE = { width: 300, height: 300 };
 const ARTICLE_SIZE = { width: 240, height: 180 };
@@ -91,6 +91,8 @@ export class HomeIndexPage extends Page {
    */
   declare picturesFree: boolean;
   private enteredBefore = false;
+  /** Carousels whose slides were drawn anew and wait for the pictures to be free. */
+  private readonly carouselsDue = new Set<CarouselController>();
   private readonly bannerCarousel = new CarouselController(this, '.home-banner', BANNER_CAROUSEL);
   private readonly noticeCarousel = new CarouselController(this, '.home-gonggao', {
     delay: 4500,
@@ -225,7 +227,6 @@ export class HomeIndexPage extends Page {
   protected override firstUpdated(): void {
     // Lets the benchmark tell when the quick bar was first painted.
     requestAnimationFrame(() => performance.mark('home-quick-bar'));
-    this.bannerCarousel.preload();
   }
 
   protected override willUpdate(): void {
@@ -234,10 +235,15 @@ export class HomeIndexPage extends Page {
   }
 
   protected override updated(changed: Map<string, unknown>): void {
-    if (changed.has('index_banner')) this.bannerCarousel.refresh();
-    if (changed.has('gonggao')) this.noticeCarousel.refresh();
-    if (changed.has('bxbzList')) this.insuranceCarousel.refresh();
-    if (changed.has('cat') || changed.has('yljk')) this.healthCarousel.refresh();
+    if (changed.has('index_banner')) this.carouselsDue.add(this.bannerCarousel);
+    if (changed.has('gonggao')) this.carouselsDue.add(this.noticeCarousel);
+    if (changed.has('bxbzList')) this.carouselsDue.add(this.insuranceCarousel);
+    if (changed.has('cat') || changed.has('yljk')) this.carouselsDue.add(this.healthCarousel);
+    // The carousel code waits for the banner's first picture, as the other pictures do; until then
+    // the first slides stand where the carousels will show them.
+    if (!this.picturesFree) return;
+    for (const carousel of this.carouselsDue) carousel.refresh();
+    this.carouselsDue.clear();
   }
 
   // ---- operations
@@ -413,7 +419,10 @@ export class HomeIndexPage extends Page {
     const { width, height } = BANNER_SIZE;
     return html`<swiper-container class="home-banner" init="false">
       ${this.index_banner.map(
-        (b, i) => html`<swiper-slide><img src=${b.pic} alt=${b.title} width=${width} height=${height}
+        (
+          b,
+          i,
+        ) => html`<swiper-slide><img src=${i === 0 ? b.pic : this.afterBanner(b.pic)} alt=${b.title} width=${width} height=${height}
           fetchpriority=${i === 0 ? 'high' : 'low'} @load=${i === 0 ? this.freePictures : nothing}
           @error=${i === 0 ? this.freePictures : nothing} /></swiper-slide>`,
       )}

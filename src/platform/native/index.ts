@@ -1,4 +1,4 @@
-// The Capacitor implementations, one module per feature. main.ts reaches this file by its one
+// The Capacitor implementations, one module per feature. app.ts reaches this file by its one
 // dynamic import, so the browser bundle carries none of the plug-ins.
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';

@@ -1,0 +1,56 @@
+import { AppRoot } from './core/app-root';
+import { AppUpdate } from './core/app-update';
+import { CustToast } from './core/cust-toast';
+import { HttpService, type Transport } from './core/http-service';
+import { IonicUi } from './core/ionic-ui';
+import { NativeService } from './core/native-service';
+import { IonicNavigator } from './core/nav';
+import { preloadImage } from './core/preload';
+import type { AppServices } from './core/services';
+import type { Settings } from './core/settings';
+import { StorageService } from './core/storage-service';
+import { startTextSize } from './core/text-size';
+import { defineToolkit } from './core/toolkit';
+import { offerWebUpdates } from './core/web-update';
+import { INDEX_BANNER } from './home/store-keys';
+import { insideAppShell } from './platform/app-shell';
+import type { Platform } from './platform/types';
+import { webPlatform } from './platform/web';
+import './home/home-index-page';
+
+async function choosePlatform(settings: Settings): Promise<Platform> {
+  if (!insideAppShell()) return webPlatform(settings.appVersion);
+  const { nativePlatform } = await import('./platform/native');
+  return nativePlatform({ amapWebKey: settings.amapWebKey });
+}
+
+/** Starts the app; its requests go out through `transport`, which may hold replies asked for early. */
+export async function boot(settings: Settings, transport: Transport): Promise<void> {
+  performance.mark('app-boot');
+  defineToolkit();
+  const platform = await choosePlatform(settings);
+  const storage = new StorageService(platform.keyValue);
+  void startTextSize(storage, platform.textZoom);
+  // The banner is the largest picture of the first screen: fetched while the screen is built.
+  preloadImage(storage.read(INDEX_BANNER)?.[0]?.pic);
+  const ui = new IonicUi();
+  const toast = new CustToast(ui);
+  const http = new HttpService(
+    { apiUrl: settings.apiUrl, token: settings.tokenSeed },
+    storage,
+    ui,
+    platform,
+    transport,
+  );
+  const native = new NativeService(platform, ui);
+  const update = new AppUpdate(platform, storage, ui, toast, settings);
+  const nav = new IonicNavigator(toast, (message) => platform.alert(message));
+  const services: AppServices = { http, storage, toast, native, update, ui, nav, platform, settings };
+  nav.attach(services);
+  const root = new AppRoot(platform, http, storage, update);
+  root.mount(document.body, services);
+  // Installed from a browser, the app starts from its service worker; a phone build has none.
+  if (platform.name === 'web' && 'serviceWorker' in navigator) {
+    void import('virtual:pwa-register').then(({ registerSW }) => offerWebUpdates(ui, registerSW));
+  }
+}
