@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import pxtorem from 'postcss-pxtorem';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { inlineCss } from './build/inline-css';
 import { preloadApp } from './build/preload-app';
 import { installableApp } from './build/pwa';
 
@@ -72,7 +73,13 @@ function precompress(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TAVIMO_');
   return {
-    plugins: [contentSecurityPolicy(env), preloadApp('/src/app.ts'), ...installableApp(), precompress()],
+    plugins: [
+      contentSecurityPolicy(env),
+      preloadApp('/src/app.ts'),
+      inlineCss(),
+      ...installableApp(),
+      precompress(),
+    ],
     css: {
       // The app's sizes are written in px of the design and built as rem, so that they follow the
       // system's font size and the large-text mode (root font size). Hairlines stay 1px.
@@ -85,6 +92,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: 'dist',
       assetsInlineLimit: 0,
+      cssCodeSplit: false,
     },
     server: { host: '127.0.0.1' },
   };

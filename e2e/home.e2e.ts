@@ -97,6 +97,29 @@ test.describe('start and home screen', () => {
     expect(problems).toEqual([]);
   });
 
+  test('the page carries its stylesheet and names the app code to fetch beside the first script', async ({
+    request,
+  }) => {
+    const html = await (await request.get('/')).text();
+    expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
+    expect(html.match(/<style>/g)).toHaveLength(1);
+    expect(html).toMatch(/<link rel="modulepreload"[^>]* href="\/assets\/app-[^"]+\.js">/);
+  });
+
+  test("when the app's code cannot be fetched the member is told, and the page starts on the next try", async ({
+    page,
+  }) => {
+    let refuse = true;
+    await page.route(/\/assets\/app-[^/]+\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+    const told = page.waitForEvent('dialog');
+    await page.goto('/', { waitUntil: 'commit' });
+    const dialog = await told;
+    expect(dialog.message()).toBe('请求失败，请重试');
+    refuse = false;
+    await dialog.accept();
+    await expect(page.locator('page-home-index .home-quick')).toBeVisible();
+  });
+
   test('"付款" without a session opens the login modal, then asks for the payment password', async ({
     page,
   }) => {

@@ -1,33 +1,47 @@
 import { EarlyRequests } from './core/early-requests';
-import { readSettings } from './core/settings';
+import { readSettings, type Settings } from './core/settings';
 import { StorageService } from './core/storage-service';
+import { showStoredTextSize } from './core/text-size';
 import { askFrameBanners, watchFrameTaps } from './home/home-frame';
 import { insideAppShell } from './platform/app-shell';
 import './styles/app.css';
 import './home/home-index-page.css';
 
 // The first script is small: it runs while the app's code is still on its way, keeps the taps on
-// the frame of index.html and, in a browser, asks for the home screen's banners, whose first picture
-// is the largest of the first screen. The app's code is fetched beside it (a preload in index.html).
+// the frame of index.html and, in a browser, applies the stored text size and asks for the home
+// screen's banners, whose first picture is the largest of the first screen. The app's code is
+// fetched beside it (a preload in index.html).
 
 const FAILED_TO_LOAD = '请求失败，请重试';
+/**
+ * The app's code runs once the banner's picture is painted, or after this at most: run first, its
+ * start-up would hold the picture's request or its paint back by as long as it takes.
+ */
+const APP_WAITS_AT_MOST_MS = 300;
+
+const atMost = (ms: number, work: Promise<void>) =>
+  Promise.race([work, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+
+/** In a browser: the stored text size, and the banners asked for; settles once their picture is painted. */
+function startInBrowser(settings: Settings, early: EarlyRequests): Promise<void> {
+  const storage = new StorageService(window.localStorage);
+  // The frame takes the member's text size as soon as this runs, not once the app does.
+  showStoredTextSize(storage);
+  return askFrameBanners(storage, { apiUrl: settings.apiUrl, token: settings.tokenSeed }, early);
+}
 
 watchFrameTaps();
 const settings = readSettings(window.location.origin);
 const early = new EarlyRequests((url, init) => fetch(url, init));
 // A phone loads the app's code from the device; its store is read only once the platform is known.
-if (!insideAppShell()) {
-  askFrameBanners(
-    new StorageService(window.localStorage),
-    { apiUrl: settings.apiUrl, token: settings.tokenSeed },
-    early,
+const bannerAsked = insideAppShell() ? Promise.resolve() : startInBrowser(settings, early);
+atMost(APP_WAITS_AT_MOST_MS, bannerAsked)
+  .then(() => import('./app'))
+  .then(
+    ({ boot }) => boot(settings, early.transport),
+    () => {
+      // Without its code the app cannot start: the member is told, and the page tries again.
+      window.alert(FAILED_TO_LOAD);
+      window.location.reload();
+    },
   );
-}
-import('./app').then(
-  ({ boot }) => boot(settings, early.transport),
-  () => {
-    // Without its code the app cannot start: the member is told, and the page tries again.
-    window.alert(FAILED_TO_LOAD);
-    window.location.reload();
-  },
-);

@@ -33,6 +33,16 @@ function apply(on: boolean, systemScale: number, zoom: TextZoomPlatform, root: H
   void zoom.set(on ? 1 : systemScale);
 }
 
+/** The member's stored choice of the large-text mode, applied at once; answers it. */
+export function showStoredTextSize(
+  storage: StorageService,
+  root: HTMLElement = document.documentElement,
+): boolean | undefined {
+  const chosen = storage.read(LARGE_TEXT);
+  if (chosen === true) root.classList.add(CLASS);
+  return chosen;
+}
+
 /**
  * At start: the member's stored choice at once (before the first screen is drawn); without one,
  * the mode follows the system font scale, which only a phone reports.
@@ -42,8 +52,7 @@ export async function startTextSize(
   zoom: TextZoomPlatform,
   root: HTMLElement = document.documentElement,
 ): Promise<void> {
-  const chosen = storage.read(LARGE_TEXT);
-  if (chosen === true) root.classList.add(CLASS);
+  const chosen = showStoredTextSize(storage, root);
   const systemScale = await zoom.preferred();
   apply(chosen ?? systemScale >= LARGE_SYSTEM_SCALE, systemScale, zoom, root);
 }

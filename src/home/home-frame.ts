@@ -45,43 +45,56 @@ export function watchFrameTaps(): void {
   });
 }
 
-/** Puts the banner's first picture into the frame's banner box, unless the box holds one already. */
-function showFrameBanner(first: BannerItem | undefined): void {
+/** Settles after the next frame has been painted. */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * Puts the banner's first picture into the frame's banner box, unless the box holds one already;
+ * settles once it is painted (or has failed to load), or at once when there is none to show.
+ */
+function showFrameBanner(first: BannerItem | undefined): Promise<void> {
   const box = frameElement()?.querySelector('.home-banner');
-  if (!first?.pic || !box || box.childElementCount > 0) return;
+  if (!first?.pic || !box || box.childElementCount > 0) return Promise.resolve();
   const picture = document.createElement('img');
   picture.width = BANNER_SIZE.width;
   picture.height = BANNER_SIZE.height;
   picture.alt = first.title;
   picture.fetchPriority = 'high';
+  const shown = new Promise<void>((resolve) => {
+    picture.addEventListener('load', () => resolve(afterNextPaint()), { once: true });
+    picture.addEventListener('error', () => resolve(), { once: true });
+  });
   picture.src = first.pic;
   box.append(picture);
+  return shown;
 }
 
 /**
  * Shows the stored banners' first picture in the frame, or else asks for the banners at once (the
- * home screen's own request takes this reply) and shows the first picture of the reply.
+ * home screen's own request takes this reply) and shows the first picture of the reply. Settles
+ * once that picture is painted, or once it is clear there is none to show.
  */
-export function askFrameBanners(storage: StorageService, api: ApiSettings, early: EarlyRequests): void {
+export async function askFrameBanners(
+  storage: StorageService,
+  api: ApiSettings,
+  early: EarlyRequests,
+): Promise<void> {
   const stored = storage.read(INDEX_BANNER);
-  if (stored !== undefined) {
-    showFrameBanner(stored[0]);
-    return;
-  }
+  if (stored !== undefined) return showFrameBanner(stored[0]);
   const url = tokenUrl(api, storage.sessionToken(), INDEX_BANNER_PATH, new Date());
   const init = {
     method: 'POST',
     headers: { 'Content-Type': FORM_CONTENT_TYPE },
     body: postParams({}),
   } as const;
-  early.ask(url, init).then(
-    async (response) => {
-      const reply = response.ok ? parseJson(await response.text()) : undefined;
-      if (isRecord(reply) && isOk(reply)) showFrameBanner(readBanners(reply.data)[0]);
-    },
+  try {
+    const response = await early.ask(url, init);
+    const reply = response.ok ? parseJson(await response.text()) : undefined;
+    if (isRecord(reply) && isOk(reply)) await showFrameBanner(readBanners(reply.data)[0]);
+  } catch {
     // The home screen reports a failure when it asks for the same reply.
-    () => {},
-  );
+  }
 }
 
 /** Whether the live screen shows what the frame's banner shows: nothing, or a loaded picture. */
