@@ -24,7 +24,7 @@ async function slowPhone(browser: Browser) {
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator('page-home-index .home-quick').waitFor();
-  await page.locator('.home-more-btn').click();
+  await page.locator('page-home-index .home-more-btn').click();
   await page.locator('.home-login-row').click();
   const modal = page.locator('page-home-login');
   await modal.getByPlaceholder('请输入手机号码/员工编号/身份证号').fill(MEMBER.loginname);

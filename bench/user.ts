@@ -31,7 +31,7 @@ async function signedIn(
   const cdp = await context.newCDPSession(page);
   await page.goto(url);
   await page.locator('page-home-index .home-quick').waitFor();
-  await page.locator('.home-more-btn').click();
+  await page.locator('page-home-index .home-more-btn').click();
   await page.locator('.home-login-row').click();
   const modal = page.locator('page-home-login');
   await modal.getByPlaceholder('请输入手机号码/员工编号/身份证号').fill(MEMBER.mobile);
