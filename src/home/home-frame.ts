@@ -116,6 +116,8 @@ export async function takeOverFrame(page: HTMLElement & { updateComplete: Promis
   // The toolkit keeps an entering page transparent until it is ready.
   for (let i = 0; i < MAX_WAIT_FRAMES && page.classList.contains('ion-page-invisible'); i++)
     await nextFrame();
+  // The live screen is the one to read and tap from now on; the frame only shows beneath it.
+  frame.inert = true;
   // Nor does the frame's banner picture give way to an empty box.
   for (let i = 0; i < MAX_WAIT_FRAMES && !bannerTakenOver(frame, page); i++) await nextFrame();
   await nextFrame();
