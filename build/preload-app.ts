@@ -16,20 +16,13 @@ export function preloadApp(source: string): Plugin {
         const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source));
         if (!app) throw new Error(`no chunk for ${source} in the bundle`);
         const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+        // Its styles are in the page already: the build keeps one stylesheet (see inline-css.ts).
         const files = [app.fileName, ...app.imports].filter((file) => !entries.has(file));
-        const css = [...(app.viteMetadata?.importedCss ?? [])];
-        return [
-          ...css.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...files.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };
