@@ -1,8 +1,8 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, FakeUi, fakePlatform, flush, MemoryStore } from '../../test/fakes';
-import { HttpService, postParams, requestToken } from './http-service';
+import { HttpService, postParams, REQUEST_TIME_LIMIT_MS, requestToken } from './http-service';
 import { StorageService } from './storage-service';
 
 function client(options: { apiUrl?: string; now?: () => Date } = {}) {
@@ -169,6 +169,55 @@ describe('sendRrquest', () => {
     expect(ui.openLoadings).toBe(0);
     expect(platform.alerts).toEqual(['请求失败，请重试']);
     expect(settled).toBe(false);
+  });
+});
+
+describe('time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives up on an unanswered request after the limit: aborted, overlay closed, alert, failure reported', async () => {
+    vi.useFakeTimers();
+    const { http, server, ui, platform } = client();
+    const signals: AbortSignal[] = [];
+    const transport = server.transport;
+    (http as unknown as { transport: unknown }).transport = (
+      url: string,
+      init: { body: string; signal: AbortSignal },
+    ) => {
+      signals.push(init.signal);
+      return transport(url, init);
+    };
+    const failures: string[] = [];
+    let settled = false;
+    http
+      .watchFailures(
+        () => http.sendRrquest('a.html', 'POST', {}),
+        () => failures.push('a'),
+      )
+      .then(() => (settled = true));
+    await flush();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+    expect([ui.openLoadings, platform.alerts.length, signals[0].aborted]).toEqual([1, 0, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([ui.openLoadings, platform.alerts, signals[0].aborted]).toEqual([0, ['请求失败，请重试'], true]);
+    expect(failures).toEqual(['a']);
+    // A reply after the limit changes nothing.
+    await server.last().answer({ errorCode: '0' });
+    await flush(10);
+    expect(settled).toBe(false);
+  });
+
+  it('delivers a reply that comes before the limit and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const { http, server, platform } = client();
+    const result = http.sendRrquest('a.html', 'POST', {});
+    await flush();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 5);
+    await server.last().answer({ errorCode: '0' });
+    await expect(result).resolves.toEqual({ errorCode: '0' });
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    expect(platform.alerts).toEqual([]);
   });
 });
 

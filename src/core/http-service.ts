@@ -26,8 +26,14 @@ export interface HttpResponse {
 /** What sends a request: `fetch` in the app, a fake in tests. */
 export type Transport = (
   url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string },
+  init: { method: 'POST'; headers: Record<string, string>; body: string; signal?: AbortSignal },
 ) => Promise<HttpResponse>;
+
+/**
+ * How long a request may go unanswered before it counts as a transport failure: the platform's
+ * own HTTP layer may wait minutes, with the overlay catching every tap meanwhile.
+ */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
 
 /** The blocking alert box of the system. */
 export interface AlertBox {
@@ -153,14 +159,39 @@ export class HttpService {
     return tokenUrl(this.settings, this.storage.sessionToken(), path, this.now());
   }
 
-  /** The decoded reply, or undefined when the request failed in any way. */
+  /**
+   * The decoded reply, or undefined when the request failed in any way, also when neither the
+   * reply nor its body had come within `REQUEST_TIME_LIMIT_MS` (the request is then aborted).
+   */
   async httpPost(
     url: string,
     params: Fields,
     headers: Record<string, string>,
   ): Promise<ApiReply | undefined> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        resolve(undefined);
+      }, REQUEST_TIME_LIMIT_MS);
+    });
     try {
-      const response = await this.transport(url, { method: 'POST', headers, body: postParams(params) });
+      return await Promise.race([this.exchange(url, params, headers, abort.signal), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async exchange(
+    url: string,
+    params: Fields,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<ApiReply | undefined> {
+    try {
+      const init = { method: 'POST' as const, headers, body: postParams(params), signal };
+      const response = await this.transport(url, init);
       if (!response.ok || response.status < 200 || response.status > 299) return undefined;
       const decoded = parseJson(await response.text());
       return isRecord(decoded) ? (decoded as ApiReply) : undefined;

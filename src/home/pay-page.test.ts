@@ -229,7 +229,7 @@ describe('PayPage', () => {
     await confirmAmount(page, '12.5');
     await typePassword(page, '123456');
     $(page, '.pay-dialog-submit').click();
-    await flush();
+    await flush(10);
     const request = services.server.last(PAY);
     expect([...request.body.keys()]).toEqual(['money', 'paytype', 'password', 'store_id']);
     expect(request.fields).toEqual({ money: '12.50', paytype: '1', password: '123456', store_id: '12' });
