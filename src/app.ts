@@ -1,5 +1,6 @@
 import { AppRoot } from './core/app-root';
 import { AppUpdate } from './core/app-update';
+import { BackMechanism } from './core/back';
 import { CustToast } from './core/cust-toast';
 import { HttpService, type Transport } from './core/http-service';
 import { IonicUi } from './core/ionic-ui';
@@ -47,6 +48,15 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   const nav = new IonicNavigator(toast, (message) => platform.alert(message));
   const services: AppServices = { http, storage, toast, native, update, ui, nav, platform, settings };
   nav.attach(services);
+  const back = new BackMechanism({
+    doc: document,
+    back: platform.back,
+    toast,
+    busy: () => http.loadingIsOpen,
+    pop: (page) => void nav.pop(page),
+  });
+  nav.onChange(() => back.sync());
+  back.start();
   const root = new AppRoot(platform, http, storage, update);
   root.mount(document.body, services);
   // Installed from a browser, the app starts from its service worker; a phone build has none.

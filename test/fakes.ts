@@ -13,6 +13,7 @@ import type { AppServices, ScreenParams } from '../src/core/services';
 import type { Settings } from '../src/core/settings';
 import { StorageService, type StringStore } from '../src/core/storage-service';
 import type { DialogHandle, DialogOptions, OverlayHandle, ToastOptions, UiService } from '../src/core/ui';
+import type { BackPlatform } from '../src/platform/back-button';
 import type { BrightnessPlatform } from '../src/platform/brightness';
 import type { CaptureShield } from '../src/platform/capture-shield';
 import type { HapticsPlatform } from '../src/platform/haptics';
@@ -204,11 +205,16 @@ export class FakeNav extends StackNavigator {
   readonly unloadable = new Set<ScreenId>();
   readonly loadFailures: ScreenId[] = [];
 
+  /** Screens whose code is still on its way, until the promise settles. */
+  readonly arriving = new Map<ScreenId, Promise<void>>();
+
   protected isLoaded(screen: ScreenId): boolean {
-    return !this.unloadable.has(screen);
+    return !this.unloadable.has(screen) && !this.arriving.has(screen);
   }
   protected async load(screen: ScreenId): Promise<void> {
     if (this.unloadable.has(screen)) throw new Error(`Unable to preload CSS for ${screen}`);
+    await this.arriving.get(screen);
+    this.arriving.delete(screen);
   }
   protected loadFailed(screen: ScreenId): void {
     this.loadFailures.push(screen);
@@ -222,8 +228,9 @@ export class FakeNav extends StackNavigator {
   protected async stackRemove(page: Element): Promise<void> {
     this.calls.push({ op: 'remove', from: page });
   }
-  protected showModal(screen: ScreenId, params: ScreenParams): Promise<unknown> {
+  protected showModal(screen: ScreenId, params: ScreenParams, opened: () => void): Promise<unknown> {
     this.calls.push({ op: 'presentModal', screen, params });
+    opened();
     this.onModal?.(screen, params);
     return new Promise<unknown>((resolve) => this.modals.push(resolve));
   }
@@ -240,6 +247,27 @@ export class FakeNav extends StackNavigator {
   }
   modalsPresented(): (ScreenId | undefined)[] {
     return this.calls.filter((c) => c.op === 'presentModal').map((c) => c.screen);
+  }
+}
+
+/** The member's back, fired by the test; records the depths told and the exits. */
+export class FakeBack implements BackPlatform {
+  private readonly handlers = new Set<() => void>();
+  readonly depths: number[] = [];
+  exits = 0;
+  canExit = true;
+  onBack(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  setDepth(depth: number): void {
+    this.depths.push(depth);
+  }
+  exit(): void {
+    this.exits += 1;
+  }
+  fire(): void {
+    for (const handler of this.handlers) handler();
   }
 }
 
@@ -470,6 +498,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   haptics: FakeHaptics;
   scanner: FakeScanner;
   photo: FakePhoto;
+  back: FakeBack;
 } {
   const alerts: string[] = [];
   const opened: string[] = [];
@@ -504,6 +533,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     haptics: new FakeHaptics(),
     scanner: new FakeScanner(),
     photo: new FakePhoto(),
+    back: new FakeBack(),
     alerts,
     opened,
   };

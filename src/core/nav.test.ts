@@ -41,6 +41,62 @@ describe('navigation rules', () => {
     expect(services.nav.pushed()).toEqual(['page-home-store', 'page-home-xunyao']);
   });
 
+  it('one push per burst of taps, on the same entry or another; a calm tap afterwards pushes again', async () => {
+    const services = fakeServices();
+    const page = await mountPage<NavProbePage>('page-nav-probe', services);
+    const burst = ['page-home-store', 'page-home-store', 'page-home-xunyao', 'page-home-tjyy'] as const;
+    await Promise.all(burst.map((screen) => services.nav.push(page, screen)));
+    expect(services.nav.pushed()).toEqual(['page-home-store']);
+    page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await services.nav.push(page, 'page-home-xunyao');
+    expect(services.nav.pushed()).toEqual(['page-home-store', 'page-home-xunyao']);
+  });
+
+  it.each([2, 5, 9])(
+    '%i taps presenting the same modal show one; every call resolves once it is dismissed',
+    async (taps) => {
+      const services = fakeServices();
+      const calls = Array.from({ length: taps }, () => services.nav.presentModal('page-home-login'));
+      await flush();
+      expect(services.nav.modalsPresented()).toEqual(['page-home-login']);
+      let settled = 0;
+      for (const call of calls) void call.then(() => settled++);
+      await flush();
+      expect(settled).toBe(0);
+      await services.nav.dismiss();
+      await flush();
+      expect(settled).toBe(taps);
+      // Dismissed, it may be presented again.
+      void services.nav.presentModal('page-home-login');
+      await flush();
+      expect(services.nav.modalsPresented()).toHaveLength(2);
+    },
+  );
+
+  it('no push starts while a modal is opening; the stack is told of each change', async () => {
+    const services = fakeServices();
+    const page = await mountPage<NavProbePage>('page-nav-probe', services);
+    let changes = 0;
+    services.nav.onChange(() => changes++);
+    let arrive = () => {};
+    services.nav.arriving.set('page-home-login', new Promise<void>((resolve) => (arrive = resolve)));
+    const modal = services.nav.presentModal('page-home-login');
+    // The modal is still loading its code: a tap beneath it pushes nothing.
+    await services.nav.push(page, 'page-home-store');
+    arrive();
+    await flush();
+    expect(services.nav.pushed()).toEqual([]);
+    expect(services.nav.modalsPresented()).toEqual(['page-home-login']);
+    expect(changes).toBe(1);
+    await services.nav.dismiss();
+    await modal;
+    expect(changes).toBe(2);
+    await services.nav.push(page, 'page-home-store');
+    expect(services.nav.pushed()).toEqual(['page-home-store']);
+    expect(changes).toBe(3);
+  });
+
   it('a modal resolves with the value its page dismissed it with, or undefined', async () => {
     const services = fakeServices();
     const picture = services.nav.presentModal<string>('page-home-agreement');

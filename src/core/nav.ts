@@ -24,6 +24,8 @@ export interface Navigator {
   presentModal<R = void>(...args: ScreenArgs): Promise<R | undefined>;
   /** Dismisses the modal a page is shown in, handing `value` to the presenter. */
   dismissModal(page: Element, value?: unknown): Promise<void>;
+  /** Calls `listener` whenever a navigation is over (the stacks and modals shown have changed). */
+  onChange(listener: () => void): void;
 }
 
 /** The `departing` hook of a screen, if `el` is one. */
@@ -51,7 +53,8 @@ export abstract class StackNavigator implements Navigator {
   protected prepareModal(): Promise<void> | undefined {
     return undefined;
   }
-  protected abstract showModal(screen: ScreenId, params: ScreenParams): Promise<unknown>;
+  /** Shows the modal and resolves with its dismissal's value; `opened` once it is presented. */
+  protected abstract showModal(screen: ScreenId, params: ScreenParams, opened: () => void): Promise<unknown>;
   protected abstract hideModal(page: Element, value: unknown): Promise<void>;
   /** A screen's code could not be loaded (offline): tell the member, who stays where they are. */
   protected abstract loadFailed(screen: ScreenId): void;
@@ -76,27 +79,51 @@ export abstract class StackNavigator implements Navigator {
   }
 
   /**
-   * The screen each page is pushing: a double tap pushes it once, the second tap landing during
-   * the first one's transition.
+   * The pages pushing a screen: one push per burst of taps, the later taps landing during the
+   * first one's loading or transition (on the same entry or another).
    */
-  private readonly moving = new WeakMap<Element, ScreenId>();
+  private readonly moving = new WeakSet<Element>();
+  /** Modals opening or open, by screen: a second tap joins the one shown instead of stacking another. */
+  private readonly modalsShown = new Map<ScreenId, Promise<void>>();
+  /** Modals still opening: a push beneath one would be hidden by it, so none starts meanwhile. */
+  private modalsOpening = 0;
+  private readonly listeners: (() => void)[] = [];
+
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** A navigation is over: the screens shown have changed. */
+  protected changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Whether a push from `from` may start now; if so, `from` counts as moving until `done`. */
+  private startMoving(from: Element): boolean {
+    if (hasLeft(from) || this.moving.has(from) || this.modalsOpening > 0) return false;
+    this.moving.add(from);
+    return true;
+  }
+
+  private doneMoving(from: Element): void {
+    this.moving.delete(from);
+    this.changed();
+  }
 
   async push<S extends ScreenId>(from: Element, screen: S, ...params: ParamsArg<S>): Promise<void> {
-    if (hasLeft(from) || this.moving.get(from) === screen) return;
-    this.moving.set(from, screen);
+    if (!this.startMoving(from)) return;
     try {
       const ready = this.ready(screen);
       if (ready !== true && (!(await ready) || hasLeft(from))) return;
       depart(from, false);
       await this.stackPush(from, screen, (params[0] ?? {}) as ScreenParams);
     } finally {
-      if (this.moving.get(from) === screen) this.moving.delete(from);
+      this.doneMoving(from);
     }
   }
 
   async replace<S extends ScreenId>(from: Element, screen: S, ...params: ParamsArg<S>): Promise<void> {
-    if (hasLeft(from) || this.moving.get(from) === screen) return;
-    this.moving.set(from, screen);
+    if (!this.startMoving(from)) return;
     try {
       const ready = this.ready(screen);
       if (ready !== true && (!(await ready) || hasLeft(from))) return;
@@ -104,25 +131,62 @@ export abstract class StackNavigator implements Navigator {
       await this.stackPush(from, screen, (params[0] ?? {}) as ScreenParams);
       await this.stackRemove(from);
     } finally {
-      if (this.moving.get(from) === screen) this.moving.delete(from);
+      this.doneMoving(from);
     }
   }
 
   async pop(from: Element): Promise<void> {
     if (hasLeft(from)) return;
     depart(from, true);
-    await this.stackPop(from);
+    try {
+      await this.stackPop(from);
+    } finally {
+      this.changed();
+    }
   }
 
   async remove(page: Element): Promise<void> {
     depart(page, true);
-    await this.stackRemove(page);
+    try {
+      await this.stackRemove(page);
+    } finally {
+      this.changed();
+    }
   }
 
+  /**
+   * A modal of a screen that is opening or open already is not presented twice: the call
+   * resolves, with undefined (the value is its presenter's), when that one has been dismissed.
+   */
   async presentModal<R = void>(...[screen, params]: ScreenArgs): Promise<R | undefined> {
-    const ready = this.ready(screen, true);
-    if (ready !== true && !(await ready)) return undefined;
-    return (await this.showModal(screen, (params ?? {}) as ScreenParams)) as R | undefined;
+    const shown = this.modalsShown.get(screen);
+    if (shown) {
+      await shown;
+      return undefined;
+    }
+    let result: R | undefined;
+    const presenting = (async () => {
+      this.modalsOpening += 1;
+      let opening = true;
+      const opened = () => {
+        if (!opening) return;
+        opening = false;
+        this.modalsOpening -= 1;
+        this.changed();
+      };
+      try {
+        const ready = this.ready(screen, true);
+        if (ready !== true && !(await ready)) return;
+        result = (await this.showModal(screen, (params ?? {}) as ScreenParams, opened)) as R | undefined;
+      } finally {
+        opened();
+        this.modalsShown.delete(screen);
+        this.changed();
+      }
+    })();
+    this.modalsShown.set(screen, presenting);
+    await presenting;
+    return result;
   }
 
   async dismissModal(page: Element, value?: unknown): Promise<void> {
@@ -205,13 +269,14 @@ export class IonicNavigator extends StackNavigator {
     });
   }
 
-  protected async showModal(screen: ScreenId, params: ScreenParams): Promise<unknown> {
+  protected async showModal(screen: ScreenId, params: ScreenParams, opened: () => void): Promise<unknown> {
     // The modal holds a stack of its own, so that a screen it shows can push the next one inside it.
     const modal = await modalController.create({
       component: 'ion-nav',
       componentProps: { root: screen, rootParams: this.props(params), animated: true },
     });
     await modal.present();
+    opened();
     const { data } = await modal.onDidDismiss();
     return data;
   }

@@ -8,9 +8,14 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 
 /** Defines the toolkit's elements that every screen uses; others are defined where they are used. */
 export function defineToolkit(): void {
-  initialize({ mode: 'ios', tabsHideOnSubPages: true, swipeBackEnabled: false } as Parameters<
-    typeof initialize
-  >[0]);
+  // The app's own back mechanism (core/back.ts) takes Android's back; the toolkit's would close
+  // only its overlays and leave the screens' back dead.
+  initialize({
+    mode: 'ios',
+    tabsHideOnSubPages: true,
+    swipeBackEnabled: false,
+    hardwareBackButton: false,
+  } as Parameters<typeof initialize>[0]);
   defineApp();
   defineNav();
   defineHeader();

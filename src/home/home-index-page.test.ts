@@ -274,6 +274,7 @@ describe('HomeIndexPage', () => {
     const labels = ['附近药店', '寻药', '体检预约', '保险保障', '医疗健康', '专享服务', '积分兑换'];
     for (const label of labels) {
       [...page.querySelectorAll('button')].find((b) => textOf(b) === label)!.click();
+      await flush();
     }
     expect(services.nav.pushed()).toEqual([
       'page-home-store',

@@ -91,6 +91,7 @@ export class HomeIndexPage extends Page {
    */
   declare picturesFree: boolean;
   private enteredBefore = false;
+  private loginUnderWay = false;
   /** Carousels whose slides were drawn anew and wait for the pictures to be free. */
   private readonly carouselsDue = new Set<CarouselController>();
   private readonly bannerCarousel = new CarouselController(this, '.home-banner', BANNER_CAROUSEL);
@@ -314,13 +315,20 @@ export class HomeIndexPage extends Page {
 
   /** Opens the login modal; afterwards runs the continuation, or opens `jump`, if somebody signed in. */
   async login(next?: () => void): Promise<void> {
+    // One login per burst of taps: a tap while it is opening or open adds no second continuation.
+    if (this.loginUnderWay) return;
+    this.loginUnderWay = true;
     const afterLogin = this.bound(() => {
       if (!this.services.storage.hasSession()) return;
       if (next) next();
       else if (this.jump) this.open(this.jump);
       this.loginTxt = '退出帐号';
     });
-    await this.services.nav.presentModal('page-home-login');
+    try {
+      await this.services.nav.presentModal('page-home-login');
+    } finally {
+      this.loginUnderWay = false;
+    }
     afterLogin();
   }
 
@@ -364,6 +372,8 @@ export class HomeIndexPage extends Page {
       else if (target) this.open(target);
       return;
     }
+    // A later tap of the same burst changes nothing: the first one's login is under way.
+    if (this.loginUnderWay) return;
     this.jump = target;
     void this.login(next);
   }

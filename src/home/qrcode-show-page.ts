@@ -354,7 +354,7 @@ export class QrcodeShowPage extends Page {
   }
 
   private renderFullView(view: 'qr' | 'bar') {
-    return html`<div class=${this.codeClasses(`qrcode-full ${view}`)} role="dialog"
+    return html`<div class=${this.codeClasses(`qrcode-full ${view}`)} role="dialog" data-back-overlay
       aria-label=${view === 'qr' ? '付款二维码' : '付款条码'} @click=${this.closeFullView}>
       ${
         view === 'qr'

@@ -2,6 +2,7 @@
 // Capacitor one (platform/native.ts); app.ts picks one set at boot.
 
 import type { StringStore } from '../core/storage-service';
+import type { BackPlatform } from './back-button';
 import type { BrightnessPlatform } from './brightness';
 import type { CaptureShield } from './capture-shield';
 import type { HapticsPlatform } from './haptics';
@@ -90,4 +91,6 @@ export interface Platform {
   /** One still picture for the avatar. */
   photo: PhotoPlatform;
   textZoom: TextZoomPlatform;
+  /** The member's back (Android's button or gesture, the browser's back). */
+  back: BackPlatform;
 }

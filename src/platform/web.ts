@@ -1,4 +1,5 @@
 import { FIXED_POSITION } from '../core/defaults';
+import { webBack } from './back-button';
 import { webBrightness } from './brightness';
 import { webCaptureShield } from './capture-shield';
 import { webHaptics } from './haptics';
@@ -108,5 +109,6 @@ export function webPlatform(appVersion: string): Platform {
     photo: webPhoto(),
     // A browser has no text zoom of its own: its font-size setting reaches the app through rem.
     textZoom: { preferred: async () => 1, set: async () => {} },
+    back: webBack(),
   } satisfies Platform;
 }

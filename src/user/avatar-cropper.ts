@@ -1,4 +1,5 @@
 import { Gesture } from '@use-gesture/vanilla';
+import { BACK_OVERLAY } from '../core/back';
 import {
   type Box,
   calculateRect,
@@ -83,6 +84,8 @@ export class AvatarCropper {
     this.picture.alt = '';
     this.picture.decoding = 'async';
     const cancel = this.button('avatar-cropper-cancel', this.options.cancel_text, () => this.onCancel());
+    // The member's back cancels the crop, as this button does.
+    cancel.setAttribute(BACK_OVERLAY, '');
     const ok = this.button('avatar-cropper-ok', this.options.ok_text, () => void this.onConfirm());
     this.container.append(this.picture, this.cover, ok, cancel);
     doc.body.append(this.container);

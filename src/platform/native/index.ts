@@ -9,6 +9,7 @@ import { amapView } from '../map-view';
 import { sideloadedBuild } from '../self-update';
 import { systemBrowser } from '../system-browser';
 import type { Platform } from '../types';
+import { nativeBack } from './back-button';
 import { nativeBrightness } from './brightness';
 import { nativeCaptureShield } from './capture-shield';
 import { nativeFiles } from './files';
@@ -45,5 +46,6 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
     scanner: nativeScanner(),
     photo: nativePhoto(),
     textZoom: nativeTextZoom(),
+    back: nativeBack(name),
   } satisfies Platform;
 }

@@ -1,0 +1,180 @@
+import type { BackPlatform } from '../platform/back-button';
+import type { CustToast } from './cust-toast';
+import { Page } from './page';
+
+/** Marks a control whose tap is what a back does: a screen's header button, an overlay's close. */
+export const BACK_CONTROL = 'data-back';
+/** Marks the close control of an overlay drawn by the app itself (the crop overlay, the full-screen code). */
+export const BACK_OVERLAY = 'data-back-overlay';
+
+export const EXIT_NOTICE = '再按一次退出应用';
+/** A second back at the root within this long leaves the app. */
+export const EXIT_WINDOW_MS = 2000;
+
+/** The toolkit's dialogs that a back cancels (they carry these methods and properties). */
+interface ToolkitDialog extends HTMLElement {
+  backdropDismiss?: boolean;
+  buttons?: (string | { role?: string })[];
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+const DIALOGS = 'ion-alert, ion-action-sheet, ion-picker';
+
+function lastShown<T extends Element>(list: NodeListOf<T>): T | undefined {
+  return [...list].filter((el) => !el.classList.contains('overlay-hidden')).at(-1);
+}
+
+/** The page whose render root holds `el` (the nearest screen above it). */
+function pageOf(el: Element): Page<object> | undefined {
+  for (let up = el.parentElement; up; up = up.parentElement) if (up instanceof Page) return up;
+  return undefined;
+}
+
+function pagesOf(nav: Element): Page<object>[] {
+  return [...nav.children].filter((child): child is Page<object> => child instanceof Page);
+}
+
+/** A stack inside `page` (a tab's), shown, and not inside a further screen. */
+function innerStack(page: Page<object>): Element | undefined {
+  for (const nav of page.querySelectorAll('ion-nav')) {
+    if (pageOf(nav) !== page) continue;
+    if (nav.closest('ion-tab')?.classList.contains('tab-hidden')) continue;
+    return nav;
+  }
+  return undefined;
+}
+
+/** The screens shown from `nav` inwards: its top page, then the top page of each stack inside. */
+function shownChain(nav: Element): { page: Page<object>; stackLength: number }[] {
+  const chain: { page: Page<object>; stackLength: number }[] = [];
+  for (let stack: Element | undefined = nav; stack; ) {
+    const pages = pagesOf(stack);
+    const page = pages.at(-1);
+    if (!page) break;
+    chain.push({ page, stackLength: pages.length });
+    stack = innerStack(page);
+  }
+  return chain;
+}
+
+/** The screen a back goes back from: the deepest one that is above another in its stack. */
+function poppable(nav: Element, inModal: boolean): Page<object> | undefined {
+  const chain = shownChain(nav);
+  const deeper = chain.filter((link) => link.stackLength > 1).at(-1);
+  // A modal's first screen closes the modal.
+  return deeper?.page ?? (inModal ? chain.at(-1)?.page : undefined);
+}
+
+const poppableIn = (nav: Element | null): Page<object> | undefined =>
+  nav ? poppable(nav, false) : undefined;
+
+function backControlOf(page: Page<object>): HTMLElement | undefined {
+  for (const control of page.querySelectorAll<HTMLElement>(`[${BACK_CONTROL}]`))
+    if (pageOf(control) === page) return control;
+  return undefined;
+}
+
+function shownModals(doc: Document): Element[] {
+  return [...doc.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+}
+
+export interface BackOptions {
+  doc: Document;
+  back: BackPlatform;
+  toast: CustToast;
+  /** Whether the loading overlay is shown: a back then waits for the request's end. */
+  busy: () => boolean;
+  /** A screen without a back control of its own is popped. */
+  pop: (page: Element) => void;
+  now?: () => number;
+}
+
+/**
+ * What a back does, on every platform: exactly what the topmost thing's own close or back control
+ * does. In this order: a toolkit dialog (as its cancel), an overlay of the app's own, a modal (its
+ * close button), the top screen of the current stack (inside a tabbed screen, the tab's stack
+ * first). At the root a first back says how to leave, a second within 2 s leaves (where an app may
+ * leave itself). The browser's history is kept at the app's depth after every change.
+ */
+export class BackMechanism {
+  private lastRootBack = Number.NEGATIVE_INFINITY;
+  private readonly now: () => number;
+
+  constructor(private readonly options: BackOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Starts taking the member's backs; returns the stop. */
+  start(): () => void {
+    return this.options.back.onBack(() => {
+      // A navigation tells the platform its new depth when it is over; anything else at once.
+      if (this.goBack() !== 'screen') this.sync();
+    });
+  }
+
+  /** One back; says what it acted on ('screen' when a screen's back control or a pop). */
+  goBack(): 'busy' | 'dialog' | 'overlay' | 'screen' | 'root' {
+    const { doc } = this.options;
+    if (this.options.busy()) return 'busy';
+    const dialog = lastShown(doc.querySelectorAll<ToolkitDialog>(DIALOGS));
+    if (dialog) {
+      this.cancelDialog(dialog);
+      return 'dialog';
+    }
+    const overlay = [...doc.querySelectorAll<HTMLElement>(`[${BACK_OVERLAY}]`)].at(-1);
+    if (overlay) {
+      overlay.click();
+      return 'overlay';
+    }
+    const modalStack = shownModals(doc).at(-1)?.querySelector('ion-nav');
+    const page = modalStack ? poppable(modalStack, true) : poppableIn(doc.querySelector('ion-app > ion-nav'));
+    if (!page) {
+      this.atRoot();
+      return 'root';
+    }
+    this.backFrom(page);
+    return 'screen';
+  }
+
+  /** Tells the platform how many steps back the app can take now (the browser keeps entries). */
+  sync(): void {
+    this.options.back.setDepth(this.depth());
+  }
+
+  /** Pushed screens above each stack's root, in the shown stacks, plus one per open modal. */
+  depth(): number {
+    const { doc } = this.options;
+    const stackDepth = (nav: Element | null | undefined) =>
+      nav ? shownChain(nav).reduce((sum, link) => sum + link.stackLength - 1, 0) : 0;
+    const modals = shownModals(doc);
+    return (
+      stackDepth(doc.querySelector('ion-app > ion-nav')) +
+      modals.reduce((sum, modal) => sum + 1 + stackDepth(modal.querySelector('ion-nav')), 0)
+    );
+  }
+
+  private cancelDialog(dialog: ToolkitDialog): void {
+    const cancels = (dialog.buttons ?? []).some((b) => typeof b === 'object' && b.role === 'cancel');
+    // The toolkit runs the cancel button's handler on a dismissal with this role. A dialog that
+    // asks for an answer (no cancel, no dismissal by a tap beside it) stays.
+    if (cancels || dialog.backdropDismiss !== false) void dialog.dismiss(undefined, 'cancel');
+  }
+
+  private backFrom(page: Page<object>): void {
+    const control = backControlOf(page);
+    if (control) control.click();
+    else this.options.pop(page);
+  }
+
+  private atRoot(): void {
+    const { back, toast } = this.options;
+    if (!back.canExit) return;
+    const now = this.now();
+    if (now - this.lastRootBack <= EXIT_WINDOW_MS) {
+      back.exit();
+      return;
+    }
+    this.lastRootBack = now;
+    toast.toast(EXIT_NOTICE, EXIT_WINDOW_MS);
+  }
+}
