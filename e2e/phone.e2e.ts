@@ -289,20 +289,20 @@ test('a toast is an opaque dark box with white text', async ({ page }) => {
   expect(colours.text).toBe('rgb(255, 255, 255)');
 });
 
-test('the update dialog draws no focus ring around itself', async ({ page }) => {
+test('a browser is not offered the phone app’s update, whatever version is published', async ({ page }) => {
+  const problems = watchConsole(page);
+  const configs = page.waitForResponse((r) => r.url().includes('getConfig.html'));
   await page.route('**/apps/android/getConfig.html*', async (route) => {
     const response = await route.fetch();
     const reply = (await response.json()) as { config?: Record<string, unknown> };
     await route.fulfill({ response, json: { ...reply, config: { ...reply.config, version: '9.9.9' } } });
   });
   await openHome(page);
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.getByText('发现新版本,是否立即升级？')).toBeVisible();
-  await expect(dialog.locator('.alert-wrapper')).toBeFocused();
-  const outline = await dialog.locator('.alert-wrapper').evaluate((el) => getComputedStyle(el).outlineStyle);
-  expect(outline).toBe('none');
-  await dialog.getByRole('button', { name: '取消' }).click();
-  await expect(dialog).toHaveCount(0);
+  await configs;
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.getByText('发现新版本,是否立即升级？')).toHaveCount(0);
+  expect(problems).toEqual([]);
 });
 
 test('the cashier page fits a phone held in portrait, with no sideways scrolling', async ({ page }) => {

@@ -52,20 +52,68 @@ test.describe('store finder', () => {
     await expect(placeholder.locator('.store-map-placeholder-name')).toHaveText(firstName);
     await expect(placeholder.locator('img')).toBeVisible();
 
-    // A desktop browser has neither map app: one alert, and nothing else.
+    await map.locator('.page-back').click();
+    await expect(list.locator('.store-row').first()).toBeVisible();
+    expect(problems).toEqual([]);
+  });
+
+  test('"到这去" in a browser opens the route on the web map in a new tab at once, with no alert', async ({
+    page,
+    context,
+  }) => {
+    const problems = watchConsole(page);
+    const api = watchApi(page);
+    // Nothing leaves the machine: the web map is a small page of ours.
+    const asked: string[] = [];
+    await context.route('https://uri.amap.com/**', (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><title>高德地图</title><p>路线</p>',
+      });
+    });
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
-    await map.getByRole('button', { name: '到这去' }).click();
-    await expect.poll(() => alerts).toEqual(['本机没安装高德/百度地图或者请允许打开外部地图']);
-    await page.waitForTimeout(500);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(alerts).toHaveLength(1);
+    await openHome(page);
+    await page.getByRole('button', { name: '附近药店' }).click();
+    const list = storeList(page);
+    await expect(list.locator('.store-row')).toHaveCount(10);
+    const replied = page.waitForResponse((r) => r.url().includes('getStoreDetail.html'));
+    await list.getByRole('button', { name: '导航位置' }).first().click();
+    const store = (await (await replied).json()) as { name: string; lat: number; lon: number };
+    const map = page.locator('page-home-store-map');
+    await expect(map.locator('.store-card-name')).toHaveText(store.name);
 
-    await map.locator('.page-back').click();
-    await expect(list.locator('.store-row').first()).toBeVisible();
+    const opened = context.waitForEvent('page', { timeout: 2000 });
+    const tapped = Date.now();
+    await map.getByRole('button', { name: '到这去' }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(Date.now() - tapped).toBeLessThan(2000);
+    const url = new URL(tab.url());
+    expect(url.origin + url.pathname).toBe('https://uri.amap.com/navigation');
+    const to = /[?&]to=([^&]*)/.exec(tab.url())?.[1] ?? '';
+    expect(to.split(',').map(decodeURIComponent)).toEqual([String(store.lon), String(store.lat), store.name]);
+    expect(Object.fromEntries([...url.searchParams].filter(([k]) => k !== 'to'))).toEqual({
+      mode: 'car',
+      coordinate: 'gaode',
+      callnative: '0',
+      src: 'com.tavimotech.app',
+    });
+    await expect(tab).toHaveTitle('高德地图');
+    expect(asked).toHaveLength(1);
+
+    // The app stays on the store's map, with no alert and no app hand-off tried.
+    await page.bringToFront();
+    await page.waitForTimeout(500);
+    expect(alerts).toEqual([]);
+    await expect(map.locator('.store-card')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(api.filter((r) => endpoint(r) === 'getStoreDetail.html')).toHaveLength(1);
+    await page.screenshot({ path: test.info().outputPath('store-map-web-route.png') });
     expect(problems).toEqual([]);
   });
 

@@ -125,14 +125,21 @@ describe('AppUpdate.detectionUpgrade', () => {
     expect(platform.opened).toEqual(['http://market.test/app']);
   });
 
-  it.each([
-    ['ios', ['http://ios.test/download']],
-    ['web', []],
-  ] as const)('on %s "确定" opens %j', async (name, opened) => {
-    const { update, ui, platform } = updater(name, { appVersion: async () => '1.0.0' });
+  it('on iOS "确定" opens the iOS download address, whatever app_url says', async () => {
+    const { update, ui, platform } = updater('ios', { appVersion: async () => '1.0.0' });
     await update.detectionUpgrade(true);
     ui.dialogs[0].tap('确定');
     await flush();
-    expect(platform.opened).toEqual(opened);
+    expect(platform.opened).toEqual(['http://ios.test/download']);
+  });
+
+  it.each([true, false])('in a browser offers nothing and says nothing (quiet %s)', async (quiet) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (const installed of ['1.0.0', '2.0.0']) {
+      const { update, ui } = updater('web', { appVersion: async () => installed });
+      await update.detectionUpgrade(quiet);
+      expect([...ui.dialogs, ...ui.toasts]).toEqual([]);
+    }
+    expect(console.log).not.toHaveBeenCalled();
   });
 });

@@ -10,7 +10,10 @@ export interface UpdateSettings {
 
 const APK_MIME = 'application/vnd.android.package-archive';
 
-/** Offers a newly published version: downloads and installs it on Android, opens the download page on iOS. */
+/**
+ * Offers a newly published version inside the phone shell: downloads and installs it on Android, opens
+ * the download page on iOS. A browser is not offered it.
+ */
 export class AppUpdate {
   constructor(
     private readonly platform: Platform,
@@ -36,6 +39,8 @@ export class AppUpdate {
   }
 
   async detectionUpgrade(quiet: boolean): Promise<void> {
+    // A browser installs no package: the web build's own update prompt offers its new version.
+    if (!this.isMobile()) return;
     const config = this.storage.read(CONFIG);
     // Without a published version there is nothing to compare with.
     if (!config?.version) return;

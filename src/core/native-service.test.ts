@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeUi, fakePlatform, flush } from '../../test/fakes';
+import { type PluginErrorName, pluginError } from '../../test/geolocation-errors';
+import { locationFailureOf } from '../platform/native/geolocation-errors';
 import type { LocationPlatform, PositionFix } from '../platform/types';
 import { NativeService } from './native-service';
 
@@ -11,6 +13,12 @@ function phone(location: Partial<LocationPlatform>, name: 'android' | 'ios' = 'a
   const service = new NativeService(platform, ui, () => clock.now);
   return { service, ui, platform: base, clock, alerts: base.alerts };
 }
+
+/** A fix that fails as the phone's location plug-in does, through the platform's own translation. */
+const failingFix = (name: PluginErrorName) =>
+  vi.fn(async (): Promise<PositionFix> => {
+    throw locationFailureOf(pluginError(name));
+  });
 
 describe('NativeService.getUserLocation', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -54,18 +62,18 @@ describe('NativeService.getUserLocation', () => {
   });
 
   it.each([
-    ['WIFI信息不足', '定位失败,请确保连上WIFI或者关掉WIFI只开流量数据'],
-    ['网络连接异常', '网络连接异常,请检查您的网络是否畅通'],
-    ['timeout', '获取位置错误,错误消息:timeout'],
-  ])('explains a failed fix "%s" and starts a new lookup next time', async (message, alert) => {
-    const fix = vi.fn(async (): Promise<PositionFix> => {
-      throw message;
-    });
-    const { service, alerts } = phone({ fix });
+    ['positionUnavailableAndroid', '定位失败,请确保连上WIFI或者关掉WIFI只开流量数据'],
+    ['timeout', '定位失败,请确保连上WIFI或者关掉WIFI只开流量数据'],
+    ['networkAndLocationOff', '网络连接异常,请检查您的网络是否畅通'],
+    ['googleServices', '获取位置错误,错误消息:Google Play Services error.'],
+  ] as const)('explains the plug-in’s %s as "%s" and starts a new lookup next time', async (name, alert) => {
+    const fix = failingFix(name);
+    const { service, alerts, ui } = phone({ fix });
     const delivered = vi.fn();
     void service.getUserLocation().then(delivered);
     await flush(10);
     expect(alerts).toEqual([alert]);
+    expect(ui.dialogs).toEqual([]);
     expect(delivered).not.toHaveBeenCalled();
     void service.getUserLocation();
     await flush(10);
@@ -73,26 +81,46 @@ describe('NativeService.getUserLocation', () => {
   });
 
   it.each([
-    ['android', '缺少定位权限'],
-    ['ios', '定位失败'],
-  ] as const)('on %s a fix failure "%s" shows the permission dialog', async (name, message) => {
-    const { service, ui, platform } = phone(
-      {
-        fix: async () => {
-          throw message;
-        },
-      },
-      name,
-    );
-    void service.getUserLocation();
-    await flush(10);
-    expect(ui.dialogs[0]).toMatchObject({
-      header: '缺少定位权限',
-      message: '请在手机设置或app权限管理中开启',
-    });
-    ui.dialogs[0].tap('去开启');
-    expect(platform.opened).toEqual(['app-settings']);
-  });
+    ['android', 'permissionDenied'],
+    ['ios', 'permissionDenied'],
+    ['ios', 'permissionRestricted'],
+  ] as const)(
+    'on %s the plug-in’s %s shows the permission dialog and asks again next time',
+    async (name, error) => {
+      const isAuthorized = vi.fn(async () => true);
+      const { service, ui, platform, alerts } = phone({ fix: failingFix(error), isAuthorized }, name);
+      void service.getUserLocation();
+      await flush(10);
+      expect(alerts).toEqual([]);
+      expect(ui.dialogs.map((d) => [d.header, d.message, d.buttons.map((b) => b.text)])).toEqual([
+        ['缺少定位权限', '请在手机设置或app权限管理中开启', ['取消', '去开启']],
+      ]);
+      ui.dialogs[0].tap('去开启');
+      expect(platform.opened).toEqual(['app-settings']);
+      void service.getUserLocation();
+      await flush(10);
+      expect(isAuthorized).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it.each(['servicesDisabled', 'enableRequestDenied'] as const)(
+    'the plug-in’s %s during the fix offers the location settings and asks again next time',
+    async (error) => {
+      const servicesEnabled = vi.fn(async () => true);
+      const { service, ui, platform, alerts } = phone({ fix: failingFix(error), servicesEnabled });
+      void service.getUserLocation();
+      await flush(10);
+      expect(alerts).toEqual([]);
+      expect(ui.dialogs.map((d) => [d.header, d.message])).toEqual([
+        ['您未开启位置服务', '正在获取位置信息'],
+      ]);
+      ui.dialogs[0].tap('去开启');
+      expect(platform.opened).toEqual(['location-settings']);
+      void service.getUserLocation();
+      await flush(10);
+      expect(servicesEnabled).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('with location services off offers their settings and delivers nothing; once on, no dialog', async () => {
     let enabled = false;

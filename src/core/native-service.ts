@@ -1,4 +1,4 @@
-import type { Platform, PositionFix } from '../platform/types';
+import type { LocationFailure, LocationFailureKind, Platform, PositionFix } from '../platform/types';
 import { FIXED_POSITION } from './defaults';
 import type { UiService } from './ui';
 
@@ -84,20 +84,30 @@ export class NativeService {
       const fix = await this.platform.location.fix();
       return { lng: fix.lng, lat: fix.lat, city: fix.city };
     } catch (error) {
-      this.explainFixFailure(typeof error === 'string' ? error : error instanceof Error ? error.message : '');
+      this.explainFixFailure(asLocationFailure(error));
       throw '获取位置失败';
     }
   }
 
-  private explainFixFailure(message: string): void {
-    if (message.includes('缺少定位权限') || (this.isIos() && message.includes('定位失败'))) {
-      this.showPermissionDialog();
-    } else if (message.includes('WIFI信息不足')) {
-      this.platform.alert('定位失败,请确保连上WIFI或者关掉WIFI只开流量数据');
-    } else if (message.includes('网络连接异常')) {
-      this.platform.alert('网络连接异常,请检查您的网络是否畅通');
-    } else {
-      this.platform.alert(`获取位置错误,错误消息:${message}`);
+  private explainFixFailure({ kind, message }: LocationFailure): void {
+    switch (kind) {
+      case 'permission':
+        // Taken away since it was found: ask again at the next lookup.
+        this.authorized = false;
+        this.showPermissionDialog();
+        break;
+      case 'services':
+        this.servicesOn = false;
+        this.showServicesDialog();
+        break;
+      case 'no-fix':
+        this.platform.alert('定位失败,请确保连上WIFI或者关掉WIFI只开流量数据');
+        break;
+      case 'network':
+        this.platform.alert('网络连接异常,请检查您的网络是否畅通');
+        break;
+      default:
+        this.platform.alert(`获取位置错误,错误消息:${message}`);
     }
   }
 
@@ -114,14 +124,7 @@ export class NativeService {
       return true;
     }
     this.servicesOn = false;
-    this.ui.dialog({
-      header: '您未开启位置服务',
-      message: '正在获取位置信息',
-      buttons: [
-        { text: '取消', role: 'cancel' },
-        { text: '去开启', handler: () => this.platform.location.openLocationSettings() },
-      ],
-    });
+    this.showServicesDialog();
     throw false;
   }
 
@@ -145,6 +148,17 @@ export class NativeService {
     }
   }
 
+  private showServicesDialog(): void {
+    this.ui.dialog({
+      header: '您未开启位置服务',
+      message: '正在获取位置信息',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '去开启', handler: () => this.platform.location.openLocationSettings() },
+      ],
+    });
+  }
+
   private showPermissionDialog(): void {
     this.ui.dialog({
       header: '缺少定位权限',
@@ -155,4 +169,25 @@ export class NativeService {
       ],
     });
   }
+}
+
+const FAILURE_KINDS: readonly LocationFailureKind[] = [
+  'permission',
+  'services',
+  'no-fix',
+  'network',
+  'other',
+];
+
+/** A rejection of the location platform; anything else it might throw is explained by its text. */
+function asLocationFailure(error: unknown): LocationFailure {
+  const failure = error as Partial<LocationFailure> | null;
+  if (
+    typeof failure === 'object' &&
+    failure !== null &&
+    FAILURE_KINDS.includes(failure.kind as LocationFailureKind)
+  ) {
+    return { kind: failure.kind as LocationFailureKind, message: String(failure.message ?? '') };
+  }
+  return { kind: 'other', message: error instanceof Error ? error.message : String(error ?? '') };
 }

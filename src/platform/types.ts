@@ -16,7 +16,22 @@ export interface PositionFix {
   city?: string;
 }
 
-/** Location fix and diagnostics. `fix` rejects with the plug-in's message text. */
+/**
+ * Why a fix failed, as the member is told: `permission` (the app may not use the position),
+ * `services` (location services are off), `no-fix` (no position could be had in time),
+ * `network` (no network to locate with), `other` (anything else, explained by `message`).
+ */
+export type LocationFailureKind = 'permission' | 'services' | 'no-fix' | 'network' | 'other';
+
+export interface LocationFailure {
+  kind: LocationFailureKind;
+  /** The plug-in's own text. */
+  message: string;
+  /** The plug-in's error code, e.g. "OS-PLUG-GLOC-0003", when it gave one. */
+  code?: string;
+}
+
+/** Location fix and diagnostics. `fix` rejects with a `LocationFailure`. */
 export interface LocationPlatform {
   servicesEnabled(): Promise<boolean>;
   isAuthorized(): Promise<boolean>;

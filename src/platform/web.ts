@@ -9,69 +9,11 @@ import { webScanner } from './scanner';
 import { systemBrowser } from './system-browser';
 import type { LauncherPlatform, Platform } from './types';
 
-/** How long a started app has to take the page to the background. */
-const LAUNCH_WAIT_MS = 2000;
-
-/** A phone's or tablet's browser, where the map apps may be installed. */
-export function isPhoneBrowser(nav: Navigator = navigator): boolean {
-  const hints = (nav as Navigator & { userAgentData?: { mobile?: boolean } }).userAgentData;
-  if (hints?.mobile) return true;
-  // iPadOS Safari presents itself as a Mac with a touch screen.
-  return (
-    /Android|iPhone|iPad|iPod|HarmonyOS|Mobile/i.test(nav.userAgent) ||
-    (/Macintosh/.test(nav.userAgent) && nav.maxTouchPoints > 1)
-  );
-}
-
-export interface WebLauncherOptions {
-  navigate?: (uri: string) => void;
-  waitMs?: number;
-  phone?: () => boolean;
-}
-
 /**
- * A browser cannot ask whether an app is installed or whether it started. In a phone's browser
- * the member expects the app to open as from any web page: navigate to its URI and count the page
- * going to the background within a moment as the app having started; nothing happening means the
- * app is missing (or the browser refused) and the caller tries its next choice. A desktop browser
- * has neither map app, and there an unknown scheme opens a prompt that holds the tab, so nothing
- * is tried.
+ * A browser cannot start an installed app from a script: a custom scheme is blocked unless a tap
+ * starts it, and whether it worked cannot be told. The store map opens the web map instead.
  */
-export function webLauncher(options: WebLauncherOptions = {}): LauncherPlatform {
-  const navigate = options.navigate ?? ((uri: string) => window.location.assign(uri));
-  const waitMs = options.waitMs ?? LAUNCH_WAIT_MS;
-  const phone = options.phone ?? (() => isPhoneBrowser());
-  return {
-    openApp: (app) =>
-      new Promise<boolean>((resolve) => {
-        if (!phone()) {
-          resolve(false);
-          return;
-        }
-        let left = false;
-        const onHidden = () => {
-          if (document.visibilityState === 'hidden') left = true;
-        };
-        const onPageHide = () => {
-          left = true;
-        };
-        document.addEventListener('visibilitychange', onHidden);
-        window.addEventListener('pagehide', onPageHide);
-        const finish = () => {
-          document.removeEventListener('visibilitychange', onHidden);
-          window.removeEventListener('pagehide', onPageHide);
-          resolve(left);
-        };
-        try {
-          navigate(app.uri);
-        } catch {
-          finish();
-          return;
-        }
-        setTimeout(finish, waitMs);
-      }),
-  };
-}
+const noAppLauncher: LauncherPlatform = { openApp: async () => false };
 
 export function webPlatform(appVersion: string): Platform {
   return {
@@ -100,7 +42,7 @@ export function webPlatform(appVersion: string): Platform {
       window.open(url, '_blank', 'noopener');
     }),
     selfUpdate: async () => false,
-    launcher: webLauncher(),
+    launcher: noAppLauncher,
     mapView: amapView(),
     brightness: webBrightness(),
     captureShield: webCaptureShield(),

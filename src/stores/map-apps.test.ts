@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amapApp, amapUri, baiduApp, baiduUri } from './map-apps';
+import { amapApp, amapUri, amapWebUri, baiduApp, baiduUri } from './map-apps';
 
 const at = { lat: 23.119495, lon: 113.350912, bdlat: 23.125601, bdlon: 113.357451 };
 
@@ -43,5 +43,27 @@ describe('hand-off URIs', () => {
 
   it('still hands off a name with a broken surrogate', () => {
     expect(amapUri({ ...at, name: 'a\uD800b' })).toContain('&dname=a%EF%BF%BDb&');
+  });
+
+  it.each([
+    ['大参林药房', '%E5%A4%A7%E5%8F%82%E6%9E%97%E8%8D%AF%E6%88%BF'],
+    [
+      '老百姓 & 家人,天河店',
+      '%E8%80%81%E7%99%BE%E5%A7%93%20%26%20%E5%AE%B6%E4%BA%BA%2C%E5%A4%A9%E6%B2%B3%E5%BA%97',
+    ],
+    ['a\uD800b', 'a%EF%BF%BDb'],
+  ])('the web map gets a driving route to %j, each field encoded whole', (name, encoded) => {
+    const uri = amapWebUri({ ...at, name });
+    expect(uri).toBe(
+      `https://uri.amap.com/navigation?to=113.350912,23.119495,${encoded}` +
+        '&mode=car&coordinate=gaode&callnative=0&src=com.tavimotech.app',
+    );
+    // The map splits the raw field at its commas before decoding the parts.
+    const to = /[?&]to=([^&]*)/.exec(uri)?.[1] ?? '';
+    expect(to.split(',').map(decodeURIComponent)).toEqual([
+      '113.350912',
+      '23.119495',
+      name.replace('\uD800', '\uFFFD'),
+    ]);
   });
 });

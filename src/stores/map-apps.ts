@@ -6,14 +6,17 @@ import type { StoreDetail } from './api';
 
 type Destination = Pick<StoreDetail, 'name' | 'lat' | 'lon' | 'bdlat' | 'bdlon'>;
 
-/** Encoded as a whole URI is (encodeURI); a broken surrogate in the name cannot stop the hand-off. */
-function encodeWholeUri(value: string): string {
+/** A broken surrogate in the name cannot stop the hand-off: it is sent as the replacement character. */
+function encodeWell(value: string, encode: (v: string) => string): string {
   try {
-    return encodeURI(value);
+    return encode(value);
   } catch {
-    return encodeURI(value.replace(/[\uD800-\uDFFF]/g, '\uFFFD'));
+    return encode(value.replace(/[\uD800-\uDFFF]/g, '\uFFFD'));
   }
 }
+
+/** Encoded as a whole URI is (encodeURI). */
+const encodeWholeUri = (value: string) => encodeWell(value, encodeURI);
 
 export function amapUri(store: Destination): string {
   return (
@@ -27,6 +30,16 @@ export function baiduUri(store: Destination): string {
     'baidumap://map/direction?origin=我的位置&destination=name:' +
     `${store.name}|latlng:${text(store.bdlat)},${text(store.bdlon)}&mode=driving&src=com.tavimotech.app`
   );
+}
+
+/**
+ * The route on AMap's web map, for a browser: a page opens within the tap, where a custom scheme
+ * would be blocked or prompt. Each field is encoded whole, so a comma in the name stays in the name.
+ */
+export function amapWebUri(store: Destination): string {
+  const field = (value: string) => encodeWell(value, encodeURIComponent);
+  const to = [field(text(store.lon)), field(text(store.lat)), field(store.name)].join(',');
+  return `https://uri.amap.com/navigation?to=${to}&mode=car&coordinate=gaode&callnative=0&src=com.tavimotech.app`;
 }
 
 export const amapApp = (store: Destination): ExternalApp => ({

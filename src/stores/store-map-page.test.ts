@@ -2,7 +2,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServices, flush, mountPage, type TestServices, textOf } from '../../test/fakes';
 import type { Platform } from '../platform/types';
-import { amapUri, baiduUri } from './map-apps';
+import { amapUri, amapWebUri, baiduUri } from './map-apps';
 import { NO_MAP_APP, type StoreMapPage } from './store-map-page';
 import './store-map-page';
 
@@ -141,6 +141,7 @@ describe('StoreMapPage', () => {
 
   it('hands the route to AMap when it is installed, and to nothing else', async () => {
     const { services, page } = await shown({
+      platform: { name: 'android' },
       prepare: (s) => s.platform.launcher.installed.add('com.autonavi.minimap'),
     });
     await goThere(page);
@@ -150,6 +151,7 @@ describe('StoreMapPage', () => {
 
   it('hands a driving route to Baidu Map when AMap is missing', async () => {
     const { services, page } = await shown({
+      platform: { name: 'ios' },
       prepare: (s) => s.platform.launcher.installed.add('com.baidu.BaiduMap'),
     });
     await goThere(page);
@@ -160,7 +162,7 @@ describe('StoreMapPage', () => {
     expect(services.platform.alerts).toEqual([]);
   });
 
-  it.each(['android', 'web'] as const)(
+  it.each(['android', 'ios'] as const)(
     'on %s, shows one alert when neither app can be started, and nothing else',
     async (name) => {
       const { services, page } = await shown({ platform: { name } });
@@ -173,6 +175,17 @@ describe('StoreMapPage', () => {
       expect(services.nav.calls.filter((c) => c.op !== 'push')).toHaveLength(0);
     },
   );
+
+  it('in a browser opens the route on the web map within the tap, and tries no app', async () => {
+    const { services, page } = await shown({ platform: { name: 'web' } });
+    page.querySelector<HTMLButtonElement>('.store-card-go')!.click();
+    // Synchronously: a page opened after the tap's task would be blocked by the browser.
+    expect(services.platform.opened).toEqual([amapWebUri(detail)]);
+    await flush(10);
+    expect(services.platform.launcher.attempts).toEqual([]);
+    expect(services.platform.alerts).toEqual([]);
+    expect(services.nav.calls.filter((c) => c.op !== 'push')).toHaveLength(0);
+  });
 
   it('tries the apps once for a double tap', async () => {
     const { services, page } = await shown({ platform: { name: 'android' } });

@@ -6,7 +6,7 @@ import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
 import { type MapHandle, PIN_IMAGE } from '../platform/map-view';
 import { getStoreDetail, readStoreDetail, type StoreDetail } from './api';
-import { amapApp, baiduApp } from './map-apps';
+import { amapApp, amapWebUri, baiduApp } from './map-apps';
 import './store-map-page.css';
 
 export const NO_MAP_APP = '本机没安装高德/百度地图或者请允许打开外部地图';
@@ -69,10 +69,19 @@ export class StoreMapPage extends Page<ParamsOf<'page-home-store-map'>> {
     else this.mapMissing = true;
   }
 
-  /** AMap first, then Baidu Map, else one alert and nothing more. */
-  async openMap(): Promise<void> {
+  /**
+   * In a browser the route opens on AMap's web map, within the tap (a browser lets only a tap open
+   * a page); on a phone AMap first, then Baidu Map, else one alert and nothing more.
+   */
+  openMap(): void {
     const store = this.data;
-    if (!store || this.opening) return;
+    if (!store) return;
+    if (this.services.platform.name === 'web') this.services.platform.openInBrowser(amapWebUri(store));
+    else void this.openMapApp(store);
+  }
+
+  private async openMapApp(store: StoreDetail): Promise<void> {
+    if (this.opening) return;
     this.opening = true;
     try {
       const { launcher } = this.services.platform;

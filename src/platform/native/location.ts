@@ -2,8 +2,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { LocationPlatform, PositionFix } from '../types';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+import { GEOLOCATION_ERROR, geolocationCodeOf, locationFailureOf } from './geolocation-errors';
 
 /** The city of a position through the map's web service; absent without its key or on any failure. */
 async function cityOf(lng: number, lat: number, webKey: string): Promise<string | undefined> {
@@ -37,7 +36,8 @@ export function nativeLocation(options: { amapWebKey: string }): LocationPlatfor
         await Geolocation.checkPermissions();
         return true;
       } catch (error) {
-        if (/not enabled|disabled/i.test(messageOf(error))) return false;
+        // The plug-in answers a permission question with this code while location services are off.
+        if (geolocationCodeOf(error) === GEOLOCATION_ERROR.servicesDisabled) return false;
         throw error;
       }
     },
@@ -57,7 +57,7 @@ export function nativeLocation(options: { amapWebKey: string }): LocationPlatfor
       try {
         position = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
       } catch (error) {
-        throw messageOf(error);
+        throw locationFailureOf(error);
       }
       const { longitude: lng, latitude: lat } = position.coords;
       return { lng, lat, city: await cityOf(lng, lat, options.amapWebKey) };
