@@ -39,6 +39,8 @@ export class Page<P extends object = ScreenParams> extends LitElement {
   private visit = 0;
   private gone = false;
   private everConnected = false;
+  /** When the screen last became the one shown (`performance.now()` time), 0 before. */
+  enteredAt = 0;
   private readonly whileShown: Stop[] = [];
   private readonly forLife: Stop[] = [];
   // Pages shown inside this one (each tab's stack of the record tabs) leave and enter with it:
@@ -108,6 +110,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     }
     this.shown = true;
     this.entered = true;
+    this.enteredAt = performance.now();
     this.load();
     this.onEntered();
     this.enterInside();

@@ -1,5 +1,26 @@
 import { html, type TemplateResult } from 'lit';
 import { type IconName, icon } from '../assets/icons';
+import { Page } from './page';
+
+/**
+ * A tap on a screen's back control this soon after the screen came is the tail of the burst of
+ * taps that opened it (the control sits where the finger still is), not a back.
+ */
+export const BACK_SETTLE_MS = 400;
+
+function screenOf(el: Element): Page<object> | undefined {
+  for (let up = el.parentElement; up; up = up.parentElement) if (up instanceof Page) return up;
+  return undefined;
+}
+
+/** `onBack` for the member's taps once the screen has settled; the app's own back always goes. */
+function settledBack(onBack: (event: Event) => void): (event: Event) => void {
+  return function (this: unknown, event: Event) {
+    const page = event.currentTarget instanceof Element ? screenOf(event.currentTarget) : undefined;
+    if (event.isTrusted && page && event.timeStamp - page.enteredAt < BACK_SETTLE_MS) return;
+    onBack.call(this, event);
+  };
+}
 
 export interface TitleBarOptions {
   /** The button's icon (default the back arrow; the login modal's is the cross). */
@@ -22,7 +43,7 @@ export function titleBar(
 ): TemplateResult {
   return html`<ion-header class="title-bar">
     <ion-toolbar>
-      <button class="page-back" slot="start" data-back aria-label=${options.label ?? '返回'} @click=${onBack}>
+      <button class="page-back" slot="start" data-back aria-label=${options.label ?? '返回'} @click=${settledBack(onBack)}>
         ${icon(options.icon ?? 'back')}
       </button>
       <ion-title role="heading" aria-level="1" tabindex="-1">${title}</ion-title>

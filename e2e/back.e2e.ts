@@ -1,0 +1,204 @@
+import type { Page } from '@playwright/test';
+import { openHome, signIn, signInThroughModal, topHome, watchApi, watchConsole } from './helpers';
+import { isModal, openScreen, SCREENS, settle, startSignedIn } from './screens';
+import { expect, test } from './test';
+
+// Back as a member on a real phone or in a browser meets it: Android's back (the event the shell
+// hands the page), the browser's back, a request that never answers, and bursts of taps.
+
+/** Android's back, as the app shell's bridge hands it to the page. */
+const androidBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+const browserBack = (page: Page) => page.evaluate(() => history.back());
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+/** Screens whose back control does not simply pop: they open a new home screen in their place. */
+const BACK_HOME = new Set<string>(['page-home-pay', 'page-home-paySuccess']);
+
+test.describe('back', () => {
+  for (const id of SCREENS.filter((s) => s !== 'page-home-index')) {
+    test(`Android's back on ${id} does what its own back control does`, async ({ page }) => {
+      const problems = watchConsole(page);
+      await startSignedIn(page);
+      const api = watchApi(page);
+      const screen = await openScreen(page, id);
+      await androidBack(page);
+      await expect(screen).toBeHidden();
+      if (isModal(id)) await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(topHome(page).locator('.home-quick')).toBeVisible();
+      if (BACK_HOME.has(id)) await expect(page.locator('page-home-index')).toHaveCount(2);
+      // The screen left: its polls and timers stopped with it.
+      await settle(page);
+      const after = api.length;
+      await page.waitForTimeout(3000);
+      expect(api.slice(after).map((r) => r.url())).toEqual([]);
+      expect(problems).toEqual([]);
+    });
+  }
+
+  test('a double back at home leaves the member at home, nothing opened or broken', async ({ page }) => {
+    const problems = watchConsole(page);
+    await openHome(page);
+    await androidBack(page);
+    await androidBack(page);
+    await expect(topHome(page).locator('.home-quick')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+
+  test('Android’s back closes a dialog, the full-screen code, then the code screen', async ({ page }) => {
+    await startSignedIn(page);
+    await page.getByRole('button', { name: '付款' }).first().click();
+    const home = topHome(page);
+    await home.locator('.home-paypwd-input').fill('123456');
+    await home.getByRole('button', { name: '确认' }).click();
+    const code = page.locator('page-home-qrcodeshow');
+    await expect(code.locator('.qrcode-qr-button')).toBeVisible();
+    await settle(page);
+    await code.locator('.qrcode-qr-button').click();
+    await expect(code.locator('.qrcode-full')).toBeVisible();
+    await page.waitForTimeout(500);
+    await androidBack(page);
+    await expect(code.locator('.qrcode-full')).toHaveCount(0);
+    await expect(code).toBeVisible();
+    await androidBack(page);
+    await expect(code).toHaveCount(0);
+  });
+
+  test('the browser’s back goes back through a push, the record tabs and a modal; forward does no harm', async ({
+    page,
+  }) => {
+    const problems = watchConsole(page);
+    await startSignedIn(page);
+    const base = await historyLength(page);
+    await page.getByRole('button', { name: '附近药店' }).click();
+    const stores = page.locator('page-home-store');
+    await expect(stores).toBeVisible();
+    await settle(page);
+    expect(await historyLength(page)).toBe(base + 1);
+    await browserBack(page);
+    await expect(stores).toHaveCount(0);
+
+    // The record tabs, and a detail pushed inside a tab.
+    await topHome(page).getByRole('button', { name: '直付记录' }).click();
+    const tabs = page.locator('page-user-accountdetail');
+    const firstRecord = tabs.locator('page-user-payorder .record-open').first();
+    await expect(firstRecord).toBeVisible();
+    await firstRecord.click();
+    const detail = tabs.locator('page-user-payorder-show');
+    await expect(detail).toBeVisible();
+    await settle(page);
+    await browserBack(page);
+    await expect(detail).toHaveCount(0);
+    await expect(tabs.locator('page-user-payorder')).toBeVisible();
+    await settle(page);
+    await browserBack(page);
+    await expect(tabs).toHaveCount(0);
+    await settle(page);
+
+    // Forward lands on no screen: the app stays where it is.
+    await page.evaluate(() => history.forward());
+    await page.waitForTimeout(800);
+    await expect(topHome(page).locator('.home-quick')).toBeVisible();
+    await expect(page.locator('page-user-accountdetail')).toHaveCount(0);
+
+    // A modal over home: signed out from the menu, then its sign-in.
+    await topHome(page).locator('.home-more-btn').click();
+    await page.locator('.home-login-row').click();
+    await topHome(page).locator('.home-more-btn').click();
+    await page.locator('.home-login-row').click();
+    await expect(page.locator('page-home-login')).toBeVisible();
+    await settle(page);
+    await browserBack(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+
+  test('a reload deep in the app starts at home', async ({ page }) => {
+    await startSignedIn(page);
+    await page.getByRole('button', { name: '附近药店' }).click();
+    await expect(page.locator('page-home-store')).toBeVisible();
+    await settle(page);
+    await page.reload();
+    await expect(page.locator('page-home-index .home-quick')).toBeVisible();
+    await expect(page.locator('page-home-store')).toHaveCount(0);
+    await page.waitForTimeout(1200);
+    expect(await page.evaluate(() => (history.state as { tavimoDepth?: number } | null)?.tavimoDepth)).toBe(0);
+  });
+});
+
+test.describe('a request that never answers', () => {
+  test('ends in the alert after 20 s; the overlay goes and back works again', async ({ page }) => {
+    test.setTimeout(90_000);
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await openHome(page);
+    // The sandbox freezes: nothing it is asked for from now on is answered.
+    await page.route('**/apps/android/getStoreList.html*', () => {});
+    const started = Date.now();
+    await page.getByRole('button', { name: '附近药店' }).click();
+    const stores = page.locator('page-home-store');
+    await expect(page.locator('.app-loading:not([hidden])')).toBeVisible();
+    await androidBack(page);
+    await expect(stores).toBeVisible();
+    await expect.poll(() => alerts, { timeout: 30_000 }).toEqual(['请求失败，请重试']);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(19_000);
+    await expect(page.locator('.app-loading:not([hidden])')).toHaveCount(0);
+    await stores.locator('.page-back').click();
+    await expect(stores).toHaveCount(0);
+    await expect(topHome(page).locator('.home-quick')).toBeVisible();
+  });
+});
+
+test.describe('bursts of taps', () => {
+  const GATED = ['付款', '扫一扫'];
+  for (const label of GATED) {
+    for (const taps of [2, 5, 9]) {
+      test(`${taps} taps on "${label}" signed out open one login modal; signing in leaves none`, async ({
+        page,
+      }) => {
+        await openHome(page);
+        const entry = page.getByRole('button', { name: label }).first();
+        const box = await entry.boundingBox();
+        if (!box) throw new Error('entry not drawn');
+        for (let i = 0; i < taps; i++) {
+          await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          await page.waitForTimeout(50);
+        }
+        await expect(page.locator('page-home-login')).toHaveCount(1);
+        await page.waitForTimeout(600);
+        await expect(page.locator('ion-modal')).toHaveCount(1);
+        await signInThroughModal(page);
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+      });
+    }
+  }
+
+  test('taps while the app starts open one login modal', async ({ page }) => {
+    await page.goto('/');
+    // The frame, then the live screen: tap "付款" every 50 ms throughout.
+    for (let i = 0; i < 30; i++) {
+      await page
+        .locator('[data-entry="pay"]')
+        .last()
+        .click({ timeout: 200, force: true })
+        .catch(() => {});
+      await page.waitForTimeout(50);
+    }
+    await expect(page.locator('page-home-login')).toHaveCount(1);
+    await page.waitForTimeout(600);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+  });
+
+  test('a calm second tap after closing the modal opens it again', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '我的' }).first().click();
+    await expect(page.locator('page-home-login')).toBeVisible();
+    await settle(page);
+    await page.locator('page-home-login .page-back').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await signIn(page);
+  });
+});
