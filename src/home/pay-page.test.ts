@@ -615,6 +615,7 @@ describe('PayPage', () => {
       await readAll(page);
       expect(services.server.to(RECORDS)).toHaveLength(4);
       expect(status(page)).toBe('支付结果未确认，请在直付记录中查看后再支付');
+      expect($<HTMLInputElement>(page, '.pay-password').value).toBe('');
       expect(services.platform.alerts).toEqual([]);
       expect(services.ui.toasts).toEqual([]);
       expect(services.nav.modalsPresented()).toEqual([]);

@@ -324,6 +324,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
       return;
     }
     this.payCheck = 'unconfirmed';
+    this.clearPassword();
     this.dropLift();
     return never();
   }
