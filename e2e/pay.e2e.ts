@@ -1,4 +1,6 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import { join } from 'node:path';
+import type { Browser, Locator, Page, Route } from '@playwright/test';
+import BetterSqlite3 from 'better-sqlite3';
 import {
   endpoint,
   enterPayPassword,
@@ -191,5 +193,172 @@ test.describe('paying by scan', () => {
     await page.getByRole('button', { name: '完成' }).click();
     await expect(topHome(page).locator('.home-quick')).toBeVisible();
     expect(problems).toEqual([]);
+  });
+});
+
+/** The ids of the payments by scan that the sandbox has booked. */
+function scanPayments(): number[] {
+  const dir = process.env.TAVIMO_E2E_DATA_DIR;
+  if (!dir) throw new Error('no sandbox data folder');
+  const db = new BetterSqlite3(join(dir, 'sandbox.db'), { fileMustExist: true, readonly: true });
+  try {
+    return db
+      .prepare("SELECT id FROM payorders WHERE channel = 'scan' ORDER BY id")
+      .pluck()
+      .all() as number[];
+  } finally {
+    db.close();
+  }
+}
+
+/** How the line drops a payment's reply, and whether the records can be read afterwards. */
+interface LossyLine {
+  /** The sandbox gets the payment and books it, but its reply is lost. */
+  booked: boolean;
+  /** Every read of the records after the lost reply fails too. */
+  recordsFail?: boolean;
+}
+
+test.describe('paying by scan on a line that drops', () => {
+  let browser: Browser | undefined;
+  test.afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  /**
+   * Opens the confirmation for 8.80 at the first store with the payment password typed. The
+   * first payment's reply is dropped as `line` says; the first read of the records after it
+   * waits until `release` is called, so that taps land while the outcome is unknown.
+   */
+  async function confirmOnLossyLine(cashierPage: Page, baseURL: string | undefined, line: LossyLine) {
+    const store = await cashierStore(cashierPage, 0);
+    const phone = await phoneWithCamera(store.code, baseURL);
+    browser = phone.browser;
+    const page = phone.page;
+    const problems = watchConsole(page);
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+
+    let dropped = false;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/apps/android/payorder.html*', async (route: Route) => {
+      if (dropped) return route.continue();
+      dropped = true;
+      if (line.booked) await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.route('**/apps/android/getPayorderList.html*', async (route: Route) => {
+      if (!dropped) return route.continue();
+      await held;
+      if (line.recordsFail) return route.abort('connectionreset');
+      return route.continue();
+    });
+
+    await openHome(page);
+    await signIn(page);
+    await page.getByRole('button', { name: '扫一扫' }).first().click();
+    const pay = page.locator('page-home-pay');
+    await expect(pay.locator('.pay-store-line').first()).toHaveText(`门店名称：${store.name}`, {
+      timeout: 20_000,
+    });
+    const amount = pay.getByPlaceholder('请输入金额');
+    await amount.fill('8.8');
+    await amount.blur();
+    await pay.getByRole('button', { name: '确认付款' }).click();
+    const password = pay.getByPlaceholder('请输入支付密码');
+    await password.fill(MEMBER.payPassword);
+    const payButton = pay.getByRole('button', { name: '支付', exact: true });
+    return { page, pay, store, password, payButton, problems, alerts, release };
+  }
+
+  /** "支付", then five quick taps more while the outcome is being read; the reads go on after. */
+  async function payAndTapFiveTimes(pay: Locator, payButton: Locator, release: () => void) {
+    await payButton.click();
+    await expect(pay.locator('.pay-check')).toHaveText('正在确认支付结果…');
+    for (let tap = 0; tap < 5; tap++) await payButton.click({ force: true });
+    release();
+  }
+
+  /** The line's own failures, which Chromium reports on the console. */
+  const lineFailures = (problems: string[]) =>
+    problems.filter((p) => !p.includes('net::ERR_CONNECTION_RESET'));
+
+  test('booked, its reply lost: the records show it and its result opens; five more taps pay nothing', async ({
+    page: cashierPage,
+    baseURL,
+  }) => {
+    const before = scanPayments();
+    const { page, pay, store, payButton, problems, alerts, release } = await confirmOnLossyLine(
+      cashierPage,
+      baseURL,
+      { booked: true },
+    );
+    await payAndTapFiveTimes(pay, payButton, release);
+    await expect(page.locator('page-home-paySuccess')).toBeVisible();
+    await expect(resultRow(page, 'money')).toHaveText('￥8.80');
+    await expect(resultRow(page, 'storename')).toHaveText(store.name);
+    await expect(page.locator('page-home-pay')).toHaveCount(0);
+    expect(scanPayments()).toHaveLength(before.length + 1);
+    expect(alerts).toEqual([]);
+    expect(lineFailures(problems)).toEqual([]);
+  });
+
+  test('lost before the sandbox saw it: "支付未完成，请重新支付", and the next "支付" pays once', async ({
+    page: cashierPage,
+    baseURL,
+  }) => {
+    const before = scanPayments();
+    const { page, pay, password, payButton, problems, alerts, release } = await confirmOnLossyLine(
+      cashierPage,
+      baseURL,
+      { booked: false },
+    );
+    await payAndTapFiveTimes(pay, payButton, release);
+    await expect(pay.locator('.pay-check')).toHaveText('支付未完成，请重新支付', { timeout: 15_000 });
+    await expect(password).toHaveValue('');
+    expect(scanPayments()).toEqual(before);
+
+    await password.fill(MEMBER.payPassword);
+    await payButton.click();
+    await expect(page.locator('page-home-paySuccess')).toBeVisible();
+    await expect(resultRow(page, 'money')).toHaveText('￥8.80');
+    expect(scanPayments()).toHaveLength(before.length + 1);
+    expect(alerts).toEqual([]);
+    expect(lineFailures(problems)).toEqual([]);
+  });
+
+  test('booked, and the records unreadable too: the pointer to the records, where the one payment shows', async ({
+    page: cashierPage,
+    baseURL,
+  }) => {
+    const before = scanPayments();
+    const { page, pay, store, payButton, problems, alerts, release } = await confirmOnLossyLine(
+      cashierPage,
+      baseURL,
+      { booked: true, recordsFail: true },
+    );
+    await payAndTapFiveTimes(pay, payButton, release);
+    await expect(pay.locator('.pay-check')).toHaveText('支付结果未确认，请在直付记录中查看后再支付', {
+      timeout: 15_000,
+    });
+    for (let tap = 0; tap < 5; tap++) await payButton.click({ force: true });
+    await page.waitForTimeout(1000);
+    expect(scanPayments()).toHaveLength(before.length + 1);
+    expect(alerts).toEqual([]);
+
+    await page.unroute('**/apps/android/getPayorderList.html*');
+    await pay.getByRole('button', { name: '查看直付记录' }).click();
+    const records = page.locator('page-user-payorder');
+    const first = records.locator('.record-row').first();
+    await expect(first).toContainText(store.name);
+    await expect(first).toContainText('￥8.80');
+    expect(lineFailures(problems)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { HttpService } from '../core/http-service';
+import { monthGroupRows } from '../core/paged-list';
 import { isRecord, type Rec, records, text } from '../core/read';
 import type { ApiReply } from '../core/replies';
 
@@ -41,6 +42,14 @@ export interface PayorderDetail {
   addtime: string;
   point: number;
   balance: string;
+}
+
+/** One direct payment in the member's records (rows of getPayorderList), as the server sends it. */
+export interface PayorderItem {
+  id: string;
+  storename: string;
+  money: string;
+  addtime: string;
 }
 
 /** A payment record as the screens show it: every field as text. */
@@ -99,6 +108,17 @@ export function readPayorderDetail(reply: ApiReply): PayorderRows {
 
 export const emptyPayorder = (): PayorderRows => readPayorderDetail({});
 
+export const readPayorderItem = (r: Rec): PayorderItem => ({
+  id: text(r.id),
+  storename: text(r.storename),
+  money: text(r.money),
+  addtime: text(r.addtime),
+});
+
+/** The payment records of a list page, newest first, their month groups dropped. */
+export const readPayorderRows = (reply: ApiReply): PayorderItem[] =>
+  monthGroupRows(reply, readPayorderItem).flatMap((group) => group.data);
+
 // ---- requests
 
 const PATH = {
@@ -109,6 +129,8 @@ const PATH = {
   payorder: 'apps/android/payorder.html',
   payorderDetail: 'apps/android/getPayorderDetail.html',
 } as const;
+
+export const PAYORDER_LIST_PATH = 'apps/android/getPayorderList.html';
 
 /** The member's pay types; with `money` (two decimals) the server judges them for that amount. */
 export const getPayList = (http: HttpService, money?: string): Promise<ApiReply> =>
@@ -133,6 +155,13 @@ export interface PayorderFields {
 
 export const payorder = (http: HttpService, fields: PayorderFields): Promise<ApiReply> =>
   http.sendRrquest(PATH.payorder, 'POST', { ...fields });
+
+/**
+ * One page (from 1) of the member's payment records, as the record list asks for it; a read the
+ * member did not ask for goes without the overlay.
+ */
+export const getPayorderList = (http: HttpService, page: number, showLoading = true): Promise<ApiReply> =>
+  http.sendRrquest(PAYORDER_LIST_PATH, 'POST', { page }, true, undefined, showLoading);
 
 export const getPayorderDetail = (http: HttpService, id: string): Promise<ApiReply> =>
   http.sendRrquest(PATH.payorderDetail, 'POST', { id });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { payType } from '../../test/builders';
+import { payType, recordGroup } from '../../test/builders';
 import {
   fakeServices,
   flush,
@@ -11,12 +11,31 @@ import {
   textOf,
 } from '../../test/fakes';
 import { typeInto } from '../../test/ui';
+import { REQUEST_TIME_LIMIT_MS } from '../core/http-service';
+import type { ApiReply } from '../core/replies';
+
+import type { PayorderItem } from './pay-api';
+import { CHECK_GAP_MS } from './pay-outcome';
 import type { PayPage } from './pay-page';
 import './pay-page';
 
 const STORE = 'apps/android/getPayStore.html';
 const LIST = 'apps/android/getPayList.html';
 const PAY = 'apps/android/payorder.html';
+const RECORDS = 'apps/android/getPayorderList.html';
+
+const record = (id: string, storename = '康宁大药房', money = '200.00'): PayorderItem => ({
+  id,
+  storename,
+  money,
+  addtime: '2026-05-06 10:00:00',
+});
+const recordsReply = (...rows: PayorderItem[]): ApiReply => ({
+  errorCode: 0,
+  data: [recordGroup('2026年05月', ...rows)],
+});
+/** An older payment of the same amount at the same store: it is not the payment being checked. */
+const OLDER = record('90');
 
 const LIST_REPLY = {
   errorCode: 0,
@@ -35,12 +54,16 @@ async function open(
     store: { id: 12, name: '康宁大药房', address: '天河路1号' },
   });
   services.server.auto.set(LIST, LIST_REPLY);
+  services.server.auto.set(RECORDS, recordsReply(OLDER));
   prepare?.(services);
   const page = await mountPage<PayPage>('page-home-pay', services, params);
-  await flush();
+  await settle();
   await page.updateComplete;
   return { services, page };
 }
+
+/** Lets replies arrive and what they start run: a payment waits for the records read before it. */
+const settle = () => flush(30);
 
 const $ = <T extends Element = HTMLElement>(page: PayPage, selector: string) =>
   page.querySelector(selector) as T;
@@ -55,7 +78,8 @@ function typeAmount(page: PayPage, value: string): void {
 async function confirmAmount(page: PayPage, value = '200'): Promise<void> {
   typeAmount(page, value);
   $(page, '.pay-submit').click();
-  await flush();
+  // The pay types, then the records read as the confirmation opens.
+  await flush(20);
   await page.updateComplete;
 }
 
@@ -229,7 +253,7 @@ describe('PayPage', () => {
     await confirmAmount(page, '12.5');
     await typePassword(page, '123456');
     $(page, '.pay-dialog-submit').click();
-    await flush(10);
+    await settle();
     const request = services.server.last(PAY);
     expect([...request.body.keys()]).toEqual(['money', 'paytype', 'password', 'store_id']);
     expect(request.fields).toEqual({ money: '12.50', paytype: '1', password: '123456', store_id: '12' });
@@ -247,34 +271,13 @@ describe('PayPage', () => {
     $(page, '.pay-dialog-submit').click();
     $(page, '.pay-dialog-submit').click();
     $(page, '.pay-password').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
-    await flush();
+    await settle();
     expect(services.server.to(PAY)).toHaveLength(1);
     await services.server.last(PAY).answer({ errorCode: -2, msg: '支付密码错误' });
+    await settle();
     $(page, '.pay-dialog-submit').click();
-    await flush();
+    await settle();
     expect(services.server.to(PAY)).toHaveLength(2);
-  });
-
-  it.each<[string, (r: SentRequest) => Promise<void>]>([
-    ['the network failing', (r) => r.fail()],
-    ['an HTTP 502', (r) => r.answer({}, 502)],
-    ['a body that is not JSON', (r) => r.answer('<html>')],
-  ])('after %s and its alert, "支付" and Enter try again, one request per tap', async (_name, failure) => {
-    const { services, page } = await open();
-    await confirmAmount(page);
-    await typePassword(page, '123456');
-    $(page, '.pay-dialog-submit').click();
-    await flush();
-    await failure(services.server.last(PAY));
-    expect(services.platform.alerts).toEqual(['请求失败，请重试']);
-    $(page, '.pay-dialog-submit').click();
-    $(page, '.pay-dialog-submit').click();
-    await flush();
-    expect(services.server.to(PAY)).toHaveLength(2);
-    await failure(services.server.last(PAY));
-    $(page, '.pay-password').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
-    await flush();
-    expect(services.server.to(PAY)).toHaveLength(3);
   });
 
   it('five quick taps on "支付": the dialog keeps its place under the finger, one payment is sent', async () => {
@@ -300,10 +303,11 @@ describe('PayPage', () => {
       places.push($(page, '.pay-dialog').classList.contains('lifted'));
       vi.advanceTimersByTime(40);
     }
-    await flush();
+    await settle();
     expect(places).toEqual(Array(10).fill(true));
     expect(services.server.to(PAY)).toHaveLength(1);
     await services.server.last(PAY).answer({ errorCode: -2, msg: '支付密码错误' });
+    await settle();
     await page.updateComplete;
     expect($(page, '.pay-dialog').classList.contains('lifted')).toBe(false);
   });
@@ -315,7 +319,7 @@ describe('PayPage', () => {
     await confirmAmount(page);
     await typePassword(page, '654321');
     $(page, '.pay-dialog-submit').click();
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(2000);
     await page.updateComplete;
     expect(toasts(services)).toEqual([['支付密码错误', 2000]]);
@@ -329,7 +333,7 @@ describe('PayPage', () => {
     await confirmAmount(page, '200');
     await typePassword(page, '123456');
     $(page, '.pay-dialog-submit').click();
-    await flush();
+    await settle();
     expect(toasts(services)).toEqual([['额度不足', 2000]]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(visibleAreas(page).dialog).toBe('确认付款');
@@ -380,7 +384,7 @@ describe('PayPage', () => {
         await confirmAmount(page);
         await typePassword(page, '123456');
         page.gotopay();
-        await flush();
+        await settle();
       },
     ],
   ])(
@@ -418,7 +422,7 @@ describe('PayPage', () => {
     expect(visibleAreas(page)).toEqual({ amount: true, dialog: '' });
     expect(page.password).toBe('');
     $(page, '.pay-submit').click();
-    await flush();
+    await settle();
     await page.updateComplete;
     expect($<HTMLInputElement>(page, '.pay-password').value).toBe('');
   });
@@ -434,7 +438,7 @@ describe('PayPage', () => {
   it('the header back button opens a new home screen and removes the pay screen', async () => {
     const { services, page } = await open();
     $(page, '.page-back').click();
-    await flush();
+    await settle();
     expect(services.nav.calls.map((c) => [c.op, c.screen])).toEqual([
       ['push', 'page-home-index'],
       ['remove', undefined],
@@ -454,5 +458,275 @@ describe('PayPage', () => {
     expect($(page, 'ion-content').classList.contains('hidden-content')).toBe(false);
     leavePage(page);
     expect(shield.held).toBe(0);
+  });
+
+  describe('a payment whose reply was lost', () => {
+    /** The confirmation for 200.00 with the password typed, "支付" tapped; the payment waits for its answer. */
+    async function payUnanswered(prepare?: (s: TestServices) => void) {
+      const opened = await open(prepare);
+      await confirmAmount(opened.page, '200');
+      await typePassword(opened.page, '123456');
+      $(opened.page, '.pay-dialog-submit').click();
+      await settle();
+      expect(opened.services.server.to(PAY)).toHaveLength(1);
+      return opened;
+    }
+
+    /** Lets the check's reads, CHECK_GAP_MS apart, run their course. */
+    const readAll = async (page: PayPage) => {
+      await vi.advanceTimersByTimeAsync(3 * CHECK_GAP_MS);
+      await page.updateComplete;
+    };
+
+    const status = (page: PayPage) => textOf(page.querySelector('.pay-check'));
+    const navigated = (s: TestServices) => s.nav.calls.map((c) => [c.op, c.screen, c.params]);
+    const resultOpened = (id: string) => [
+      ['push', 'page-home-paySuccess', { id }],
+      ['remove', undefined, undefined],
+    ];
+
+    it('the confirmation reads the first page of the payment records quietly, without the overlay', async () => {
+      const { services, page } = await open((s) => s.server.auto.delete(RECORDS));
+      await confirmAmount(page);
+      expect(services.server.to(RECORDS).map((r) => r.fields)).toEqual([{ page: '1' }]);
+      expect(services.ui.openLoadings).toBe(0);
+      await services.server.last(RECORDS).fail();
+      await settle();
+      expect(services.platform.alerts).toEqual([]);
+      expect(visibleAreas(page).dialog).toBe('确认付款');
+    });
+
+    it.each<[string, (r: SentRequest) => Promise<void>]>([
+      ['the connection failing', (r) => r.fail()],
+      ['an HTTP 502', (r) => r.answer({}, 502)],
+      ['a body that is not JSON', (r) => r.answer('<html>')],
+      [
+        'no reply within the time limit',
+        async () => {
+          await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+        },
+      ],
+    ])(
+      'after %s: no alert, and the new record of this store and amount opens its result',
+      async (_name, lose) => {
+        const { services, page } = await payUnanswered();
+        services.server.auto.set(RECORDS, recordsReply(record('263'), OLDER));
+        await lose(services.server.last(PAY));
+        await settle();
+        expect(services.platform.alerts).toEqual([]);
+        expect(services.server.to(RECORDS).map((r) => r.fields)).toEqual([{ page: '1' }, { page: '1' }]);
+        expect(navigated(services)).toEqual(resultOpened('263'));
+        expect(page.password).toBe('');
+        expect(services.server.to(PAY)).toHaveLength(1);
+      },
+    );
+
+    it('says "正在确认支付结果…" in the confirmation while it reads; taps, Enter and the back arrow do nothing', async () => {
+      const { services, page } = await payUnanswered();
+      services.server.auto.delete(RECORDS);
+      await services.server.last(PAY).fail();
+      await settle();
+      await page.updateComplete;
+      expect(status(page)).toBe('正在确认支付结果…');
+      expect(services.ui.openLoadings).toBe(0);
+      expect($(page, '.pay-dialog-submit').getAttribute('aria-disabled')).toBe('true');
+      for (let tap = 0; tap < 5; tap++) $(page, '.pay-dialog-submit').click();
+      $(page, '.pay-password').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+      $(page, '.pay-dialog-back').click();
+      page.paylistShow();
+      await settle();
+      await page.updateComplete;
+      expect(services.server.to(PAY)).toHaveLength(1);
+      expect(visibleAreas(page).dialog).toBe('确认付款');
+      await services.server.last(RECORDS).answer(recordsReply(record('263'), OLDER));
+      await settle();
+      expect(navigated(services)).toEqual(resultOpened('263'));
+    });
+
+    it('a payment booked late is found by a later read: at most three reads, CHECK_GAP_MS apart', async () => {
+      const { services, page } = await payUnanswered();
+      const late = [recordsReply(OLDER), recordsReply(OLDER), recordsReply(record('263'), OLDER)];
+      services.server.auto.set(RECORDS, () => late.shift() ?? recordsReply());
+      await services.server.last(PAY).fail();
+      await settle();
+      const reads = () => services.server.to(RECORDS).length - 1;
+      expect(reads()).toBe(1);
+      await vi.advanceTimersByTimeAsync(CHECK_GAP_MS - 1);
+      expect(reads()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reads()).toBe(2);
+      expect(services.nav.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(CHECK_GAP_MS);
+      expect(reads()).toBe(3);
+      expect(navigated(services)).toEqual(resultOpened('263'));
+      await readAll(page);
+      expect(reads()).toBe(3);
+    });
+
+    it('no new record in three reads: "支付未完成，请重新支付", the password cleared, and "支付" pays again', async () => {
+      const { services, page } = await payUnanswered();
+      // Neither another store's payment of this amount nor this store's of another amount is it.
+      const after = recordsReply(record('300', '仁和药房'), record('301', '康宁大药房', '20.00'), OLDER);
+      services.server.auto.set(RECORDS, after);
+      await services.server.last(PAY).fail();
+      await settle();
+      await readAll(page);
+      expect(services.server.to(RECORDS)).toHaveLength(4);
+      expect(status(page)).toBe('支付未完成，请重新支付');
+      expect($<HTMLInputElement>(page, '.pay-password').value).toBe('');
+      expect(page.password).toBe('');
+      expect(services.nav.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(services.server.to(RECORDS)).toHaveLength(4);
+
+      $(page, '.pay-dialog-submit').click();
+      expect(toasts(services)).toEqual([['请输入支付密码', 2000]]);
+      await typePassword(page, '123456');
+      $(page, '.pay-dialog-submit').click();
+      await settle();
+      await page.updateComplete;
+      expect(services.server.to(PAY)).toHaveLength(2);
+      expect(services.server.to(RECORDS)).toHaveLength(4);
+      expect(page.querySelector('.pay-check')).toBeNull();
+      // Lost again: what the last read showed is what "new" is told from now.
+      services.server.auto.set(RECORDS, recordsReply(record('302'), record('300', '仁和药房'), OLDER));
+      await services.server.last(PAY).fail();
+      await settle();
+      expect(navigated(services)).toEqual(resultOpened('302'));
+    });
+
+    it.each<[string, (s: TestServices) => void]>([
+      [
+        'fail in transport',
+        (s) => {
+          s.server.offline = true;
+        },
+      ],
+      ['answer -1', (s) => s.server.auto.set(RECORDS, { errorCode: -1, msg: '请先登录' })],
+      [
+        'report no records where there were some',
+        (s) => s.server.auto.set(RECORDS, { errorCode: 1, msg: '暂无记录' }),
+      ],
+    ])('when the reads %s: the records pointer, and nothing is paid again', async (_name, failReads) => {
+      const { services, page } = await payUnanswered();
+      failReads(services);
+      await services.server.last(PAY).fail();
+      await settle();
+      await readAll(page);
+      expect(services.server.to(RECORDS)).toHaveLength(4);
+      expect(status(page)).toBe('支付结果未确认，请在直付记录中查看后再支付');
+      expect($<HTMLInputElement>(page, '.pay-password').value).toBe('');
+      expect(services.platform.alerts).toEqual([]);
+      expect(services.ui.toasts).toEqual([]);
+      expect(services.nav.modalsPresented()).toEqual([]);
+      for (let tap = 0; tap < 5; tap++) $(page, '.pay-dialog-submit').click();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(services.server.to(PAY)).toHaveLength(1);
+      expect(services.server.to(RECORDS)).toHaveLength(4);
+
+      $(page, '.pay-check-records').click();
+      await settle();
+      expect(navigated(services)).toEqual([['push', 'page-user-accountDetail', {}]]);
+    });
+
+    it('after an unconfirmed payment the back arrow starts over, with a fresh read of the records', async () => {
+      const { services, page } = await payUnanswered();
+      services.server.offline = true;
+      await services.server.last(PAY).fail();
+      await settle();
+      await readAll(page);
+      services.server.offline = false;
+      $(page, '.pay-dialog-back').click();
+      await page.updateComplete;
+      expect(visibleAreas(page)).toEqual({ amount: true, dialog: '' });
+      await confirmAmount(page);
+      expect(page.querySelector('.pay-check')).toBeNull();
+      expect(services.server.to(RECORDS)).toHaveLength(5);
+      await typePassword(page, '123456');
+      $(page, '.pay-dialog-submit').click();
+      await settle();
+      expect(services.server.to(PAY)).toHaveLength(2);
+    });
+
+    it.each<[string, ApiReply, ApiReply, string | undefined]>([
+      ['a record after', { errorCode: 1, msg: '暂无记录' }, recordsReply(record('1')), '1'],
+      ['still none after', { errorCode: 1, msg: '暂无记录' }, { errorCode: 1, msg: '暂无记录' }, undefined],
+    ])('a member without records, %s', async (_name, before, after, id) => {
+      const { services, page } = await open((s) => s.server.auto.set(RECORDS, before));
+      await confirmAmount(page);
+      await typePassword(page, '123456');
+      $(page, '.pay-dialog-submit').click();
+      await settle();
+      services.server.auto.set(RECORDS, after);
+      await services.server.last(PAY).fail();
+      await settle();
+      await readAll(page);
+      if (id) expect(navigated(services)).toEqual(resultOpened(id));
+      else expect(status(page)).toBe('支付未完成，请重新支付');
+    });
+
+    it('when the confirmation’s read failed, "支付" reads first, with the overlay and the alert, and pays only after it', async () => {
+      const { services, page } = await open((s) => s.server.auto.delete(RECORDS));
+      await confirmAmount(page);
+      await services.server.last(RECORDS).fail();
+      await settle();
+      await typePassword(page, '123456');
+      $(page, '.pay-dialog-submit').click();
+      await settle();
+      expect(services.server.to(RECORDS)).toHaveLength(2);
+      expect(services.ui.openLoadings).toBe(1);
+      await services.server.last(RECORDS).fail();
+      await settle();
+      expect(services.platform.alerts).toEqual(['请求失败，请重试']);
+      expect(services.server.to(PAY)).toHaveLength(0);
+      $(page, '.pay-dialog-submit').click();
+      await settle();
+      expect(services.server.to(PAY)).toHaveLength(0);
+      await services.server.last(RECORDS).answer(recordsReply(OLDER));
+      await settle();
+      expect(services.server.to(PAY)).toHaveLength(1);
+    });
+
+    it('a tap while the confirmation’s read is under way pays once its answer is in', async () => {
+      const { services, page } = await open((s) => s.server.auto.delete(RECORDS));
+      await confirmAmount(page);
+      await typePassword(page, '123456');
+      $(page, '.pay-dialog-submit').click();
+      $(page, '.pay-dialog-submit').click();
+      await settle();
+      expect(services.server.to(PAY)).toHaveLength(0);
+      await services.server.last(RECORDS).answer(recordsReply(OLDER));
+      await settle();
+      expect(services.server.to(PAY)).toHaveLength(1);
+      expect(services.server.to(RECORDS)).toHaveLength(1);
+    });
+
+    it('a lost session on the read before paying: the login convention, and no payment', async () => {
+      const { services, page } = await open((s) =>
+        s.server.auto.set(RECORDS, { errorCode: -1, msg: '请先登录' }),
+      );
+      await confirmAmount(page);
+      await typePassword(page, '123456');
+      $(page, '.pay-dialog-submit').click();
+      await settle();
+      expect(toasts(services)).toEqual([['请先登录', 1000]]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(services.nav.modalsPresented()).toEqual(['page-home-login']);
+      expect(services.server.to(PAY)).toHaveLength(0);
+    });
+
+    it('leaving during the check stops the reads; a late read opens nothing', async () => {
+      const { services, page } = await payUnanswered();
+      services.server.auto.delete(RECORDS);
+      await services.server.last(PAY).fail();
+      await settle();
+      $(page, '.page-back').click();
+      await settle();
+      await services.server.last(RECORDS).answer(recordsReply(record('263'), OLDER));
+      await settle();
+      await readAll(page);
+      expect(services.server.to(RECORDS)).toHaveLength(2);
+      expect(services.nav.pushed()).toEqual(['page-home-index']);
+    });
   });
 });

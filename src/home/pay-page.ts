@@ -4,20 +4,25 @@ import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
 import { checks } from '../core/checks';
 import { Page } from '../core/page';
 import { text } from '../core/read';
-import { isPayRefused, replyMessage } from '../core/replies';
+import { type ApiReply, isPayRefused, replyMessage } from '../core/replies';
 import { RequestGuard } from '../core/request-guard';
 import type { ParamsOf } from '../core/screens';
+import { onSessionLost } from '../core/session-lost';
 import { titleBar } from '../core/title-bar';
+
 import { shieldCapture } from './capture';
 import {
   getPayList,
   getPayStore,
+  type PayorderFields,
+  type PayorderItem,
   type PayStore,
   type PayType,
   payorder,
   readPayList,
   readPayStore,
 } from './pay-api';
+import { checkPayment, readRecords, recordsBefore, settled } from './pay-outcome';
 import { isBarred, isShort, readAmount, refusalOf } from './pay-types';
 import './pay-page.css';
 
@@ -25,6 +30,20 @@ import './pay-page.css';
 const PRESS_GRACE_MS = 400;
 
 const emptyStore = (): PayStore => ({ id: 0, name: '', address: '' });
+
+/**
+ * A payment whose reply was lost: '' none; 'checking' the records are being read; 'retry' they
+ * show no such payment; 'unconfirmed' they could not be read.
+ */
+export type PayCheck = '' | 'checking' | 'retry' | 'unconfirmed';
+
+export const PAY_CHECK_TEXT: Record<Exclude<PayCheck, ''>, string> = {
+  checking: '正在确认支付结果…',
+  retry: '支付未完成，请重新支付',
+  unconfirmed: '支付结果未确认，请在直付记录中查看后再支付',
+};
+
+const never = (): Promise<void> => new Promise<void>(() => {});
 
 /** Paying a store whose QR code was scanned: amount, pay type, payment password. */
 export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
@@ -40,6 +59,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     password: { state: true },
     lifted: { state: true },
     hiddenContent: { state: true },
+    payCheck: { state: true },
   };
 
   /** The valid amount with two decimals, or empty. */
@@ -64,6 +84,12 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
   private readonly paying = new RequestGuard();
   /** A press on "支付" is under way: the dialog keeps its place until the tap is over. */
   private pressing = false;
+  /** Where a payment with a lost reply stands; shown in the confirmation. */
+  declare payCheck: PayCheck;
+  /** The first page of payment records as it was before paying: a record not in it is new. */
+  private payordersBefore: PayorderItem[] | undefined;
+  /** The read of `before` started with the confirmation, while under way. */
+  private payordersRead: Promise<void> | undefined;
 
   constructor() {
     super();
@@ -78,6 +104,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     this.password = '';
     this.lifted = false;
     this.hiddenContent = false;
+    this.payCheck = '';
   }
 
   private get code(): string {
@@ -150,6 +177,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
         this.paylist = paylist;
         this.firstPay = firstPay ?? [];
         this.showArea('confirm');
+        this.readBefore();
       },
       refused: { toastThen: () => this.showArea('amount') },
     });
@@ -164,6 +192,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
   }
 
   paylistShow(): void {
+    if (this.payCheck === 'checking') return;
     this.showArea('list');
   }
 
@@ -172,8 +201,11 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
   }
 
   return_pay(): void {
+    // The payment's fate is being read: the confirmation stays until it is known.
+    if (this.payCheck === 'checking') return;
     this.showArea('amount');
     this.clearPassword();
+    this.payCheck = '';
     this.paying.release();
   }
 
@@ -211,30 +243,112 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
       this.services.toast.toast('请输入支付密码', 2000);
       return;
     }
-    const fields = {
+    const fields: PayorderFields = {
       money: this.money,
       paytype: this.paytype,
       password: this.password,
       store_id: this.store_id,
     };
+    this.payCheck = '';
     // The dialog stays where the finger is until the payment has its answer (or has failed).
-    const sent = this.paying.send(
+    this.paying.send(
       this.services.http,
-      () => payorder(this.services.http, fields),
+      () => this.pay(fields),
       () => this.dropLift(),
     );
-    if (!sent) return;
-    answer(this, sent, {
-      ok: (reply) => {
-        this.clearPassword();
-        void this.services.nav.replace(this, 'page-home-paySuccess', { id: text(reply.id) });
-      },
-      refused: (reply) => {
+  }
+
+  // ---- paying, and telling a lost reply's outcome
+
+  /** The records' first page, read quietly as the confirmation opens. */
+  private readBefore(): void {
+    this.payordersBefore = undefined;
+    const read = readRecords(this.services.http, { quiet: true, showLoading: false }).then(
+      this.alive((result) => {
+        if (this.payordersRead === read) this.payordersBefore = recordsBefore(result);
+      }),
+    );
+    this.payordersRead = read;
+    void read.then(() => {
+      if (this.payordersRead === read) this.payordersRead = undefined;
+    });
+  }
+
+  /**
+   * The records before paying: the confirmation's read, waited for if under way (it must have
+   * been answered before the payment is sent), else read now with the overlay and the alert.
+   */
+  private async recordsBeforePaying(): Promise<PayorderItem[] | undefined> {
+    await this.payordersRead;
+    if (this.payordersBefore) return this.payordersBefore;
+    const read = await readRecords(this.services.http, { quiet: false, showLoading: true });
+    if (read.kind === 'session-lost') onSessionLost(this.services, this, read.reply);
+    return recordsBefore(read);
+  }
+
+  /**
+   * One payment. Settles when "支付" may be tapped again: not while its outcome is unknown, so
+   * that the guard sends nothing more on a guess.
+   */
+  private pay(fields: PayorderFields): Promise<void> {
+    // Sent at once when the records before are known; else after reading them.
+    if (this.payordersBefore && !this.payordersRead) return this.payAgainst(this.payordersBefore, fields);
+    return this.recordsBeforePaying().then((before) =>
+      before && this.isShown ? this.payAgainst(before, fields) : undefined,
+    );
+  }
+
+  private async payAgainst(before: PayorderItem[], fields: PayorderFields): Promise<void> {
+    const reply = await settled(this.services.http, () => payorder(this.services.http, fields), true);
+    if (reply !== undefined) {
+      this.onPayReply(reply);
+      return;
+    }
+    if (this.isGone) return never();
+    this.payCheck = 'checking';
+    const result = await checkPayment(before, this.store.name, this.money, {
+      read: () => readRecords(this.services.http, { quiet: true, showLoading: false }),
+      wait: (ms, then) => this.later(ms, then),
+      now: () => Date.now(),
+    });
+    if (this.isGone) return never();
+    if (result.kind === 'booked') {
+      this.payCheck = '';
+      this.paid(result.id);
+      return never();
+    }
+    if (result.kind === 'absent') {
+      this.payordersBefore = result.records;
+      this.payCheck = 'retry';
+      this.clearPassword();
+      return;
+    }
+    this.payCheck = 'unconfirmed';
+    this.clearPassword();
+    this.dropLift();
+    return never();
+  }
+
+  private onPayReply(reply: ApiReply): void {
+    answer(this, reply, {
+      ok: (r) => this.paid(text(r.id)),
+      refused: (r) => {
         // -2: the payment password or the quota was refused; the form stays as it is.
-        if (isPayRefused(reply)) toastThen(this, replyMessage(reply), REFUSAL_TOAST_MS);
-        else toastThen(this, replyMessage(reply), REFUSAL_TOAST_MS, () => this.startOver());
+        if (isPayRefused(r)) toastThen(this, replyMessage(r), REFUSAL_TOAST_MS);
+        else toastThen(this, replyMessage(r), REFUSAL_TOAST_MS, () => this.startOver());
       },
     });
+  }
+
+  /** The payment went through: its result in the pay screen's place. */
+  private paid(id: string): void {
+    this.clearPassword();
+    void this.services.nav.replace(this, 'page-home-paySuccess', { id });
+  }
+
+  /** The member's direct-pay records, to see whether the unconfirmed payment was made. */
+  openPayRecords(): void {
+    void this.services.nav.push(this, 'page-user-accountDetail');
   }
 
   /** After a refusal: back to the amount, with the choice and the password gone. */
@@ -287,6 +401,8 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
 
   private renderConfirm() {
     const chosen = Array.isArray(this.firstPay) ? undefined : this.firstPay;
+    // "支付" does nothing while a payment's outcome is unknown.
+    const waiting = this.payCheck === 'checking' || this.payCheck === 'unconfirmed';
     return html`<div class="pay-mask"></div>
       <section class=${this.lifted ? 'pay-dialog lifted' : 'pay-dialog'} role="dialog" aria-label="确认付款"
         style=${this.lifted && this.liftTop > 0 ? `--pay-lift-top: ${this.liftTop}px` : ''}>
@@ -306,9 +422,20 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
         </button>
         <input class="pay-password" type="password" inputmode="numeric" autocomplete="off" placeholder="请输入支付密码"
           @input=${this.setPwd} @focus=${this.lift} @blur=${this.onPasswordBlur} @keyup=${this.payKeyEnter} />
-        <button class="pay-dialog-submit" @mousedown=${this.onPayPress} @pointerdown=${this.onPayPress}
+        ${this.renderPayCheck()}
+        <button class=${waiting ? 'pay-dialog-submit waiting' : 'pay-dialog-submit'} aria-disabled=${waiting ? 'true' : 'false'}
+          @mousedown=${this.onPayPress} @pointerdown=${this.onPayPress}
           @pointercancel=${this.onPayPressEnd} @pointerleave=${this.onPayPressEnd} @click=${this.payFromButton}>支付</button>
       </section>`;
+  }
+
+  private renderPayCheck() {
+    if (this.payCheck === '') return nothing;
+    const message = PAY_CHECK_TEXT[this.payCheck];
+    if (this.payCheck !== 'unconfirmed')
+      return html`<p class=${`pay-check ${this.payCheck}`} role="status">${message}</p>`;
+    return html`<p class="pay-check unconfirmed" role="alert">${message}</p>
+      <button class="pay-check-records" @click=${this.openPayRecords}>查看直付记录</button>`;
   }
 
   private get passwordField(): HTMLInputElement | null {
@@ -324,12 +451,17 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
 
   /** The field lost the focus: the dialog goes back, unless a tap on it is still under way. */
   private onPasswordBlur(): void {
-    if (!this.pressing && !this.paying.busy) this.lifted = false;
+    if (!this.pressing && !this.holdsPlace) this.lifted = false;
+  }
+
+  /** A payment under way or being checked keeps the dialog where it is. */
+  private get holdsPlace(): boolean {
+    return this.paying.busy && this.payCheck !== 'unconfirmed';
   }
 
   /** Back to the centre once no tap and no payment holds the dialog where it is. */
   private dropLift(): void {
-    if (this.pressing || this.paying.busy) return;
+    if (this.pressing || this.holdsPlace) return;
     if (this.passwordField !== null && this.passwordField === document.activeElement) return;
     this.lifted = false;
   }

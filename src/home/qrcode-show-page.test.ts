@@ -578,6 +578,23 @@ describe('QrcodeShowPage', () => {
       expect(services.platform.alerts).toEqual([]);
     });
 
+    it('a poll whose reply is lost is only a missed poll: the next one tells of the payment', async () => {
+      const { services, page } = await open((s) => s.server.auto.delete(POLL));
+      await vi.advanceTimersByTimeAsync(2400);
+      await services.server.last(POLL).fail();
+      await settle(page);
+      expect(services.platform.alerts).toEqual([]);
+      expect(services.nav.calls).toEqual([]);
+      services.server.auto.set(POLL, { errorCode: 0, id: 77 });
+      await vi.advanceTimersByTimeAsync(2400);
+      await settle(page);
+      expect(services.server.to(POLL)).toHaveLength(2);
+      expect(services.nav.calls.map((c) => [c.op, c.screen, c.params])).toEqual([
+        ['push', 'page-home-paySuccess', { id: '77' }],
+        ['remove', undefined, undefined],
+      ]);
+    });
+
     it('asks at once when the browser reports the network back', async () => {
       const { services } = await open();
       services.server.offline = true;

@@ -1,8 +1,12 @@
 import type { HttpService } from '../core/http-service';
 import { type Rec, records, text } from '../core/read';
 import type { ApiReply } from '../core/replies';
+import { PAYORDER_LIST_PATH, type PayorderItem, readPayorderItem } from '../home/pay-api';
 
 // Requests of the member centre and the records they answer with, shared with the sandbox.
+
+// The direct-pay record belongs with the payment: the pay screen reads these records too.
+export { type PayorderItem, readPayorderItem };
 
 /** One quota account in the overview (`data` of getAccountList). */
 export interface AccountEntry {
@@ -17,13 +21,6 @@ export interface AccountEntry {
 export interface RecordMonthGroup<Row> {
   month: string;
   data: Row[];
-}
-
-export interface PayorderItem {
-  id: string;
-  storename: string;
-  money: string;
-  addtime: string;
 }
 
 export interface FreezeorderItem {
@@ -66,13 +63,6 @@ export const readAccountList = (reply: ApiReply): AccountEntry[] => records(repl
 export function readMonthGroups<Row>(reply: ApiReply, row: (r: Rec) => Row): RecordMonthGroup<Row>[] {
   return records(reply.data).map((g) => ({ month: text(g.month), data: records(g.data).map(row) }));
 }
-
-export const readPayorderItem = (r: Rec): PayorderItem => ({
-  id: text(r.id),
-  storename: text(r.storename),
-  money: text(r.money),
-  addtime: text(r.addtime),
-});
 
 export const readFreezeorderItem = (r: Rec): FreezeorderItem => ({
   id: text(r.id),
@@ -121,7 +111,7 @@ export const readAvatarUrl = (reply: ApiReply): string => text(reply.url);
 
 export const USER_PATH = {
   accountList: 'apps/android/getAccountList.html',
-  payorderList: 'apps/android/getPayorderList.html',
+  payorderList: PAYORDER_LIST_PATH,
   freezeorderList: 'apps/android/getFreezeorderList.html',
   pointRecordList: 'apps/android/getPointRecordList.html',
   freezeorderDetail: 'apps/android/getFreezeorderDetail.html',
