@@ -9,7 +9,9 @@ import { expect, test } from './test';
 /** Android's back, as the app shell's bridge hands it to the page. */
 const androidBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 const browserBack = (page: Page) => page.evaluate(() => history.back());
-const historyLength = (page: Page) => page.evaluate(() => history.length);
+/** The app's history entry the browser is on: how many steps above the app's first one. */
+const historyDepth = (page: Page) =>
+  page.evaluate(() => (history.state as { tavimoDepth?: number } | null)?.tavimoDepth);
 
 /** Screens whose back control does not simply pop: they open a new home screen in their place. */
 const BACK_HOME = new Set<string>(['page-home-pay', 'page-home-paySuccess']);
@@ -69,12 +71,11 @@ test.describe('back', () => {
   }) => {
     const problems = watchConsole(page);
     await startSignedIn(page);
-    const base = await historyLength(page);
     await page.getByRole('button', { name: '附近药店' }).click();
     const stores = page.locator('page-home-store');
     await expect(stores).toBeVisible();
     await settle(page);
-    expect(await historyLength(page)).toBe(base + 1);
+    expect(await historyDepth(page)).toBe(1);
     await browserBack(page);
     await expect(stores).toHaveCount(0);
 
@@ -87,6 +88,7 @@ test.describe('back', () => {
     const detail = tabs.locator('page-user-payorder-show');
     await expect(detail).toBeVisible();
     await settle(page);
+    expect(await historyDepth(page)).toBe(2);
     await browserBack(page);
     await expect(detail).toHaveCount(0);
     await expect(tabs.locator('page-user-payorder')).toBeVisible();
@@ -122,7 +124,7 @@ test.describe('back', () => {
     await expect(page.locator('page-home-index .home-quick')).toBeVisible();
     await expect(page.locator('page-home-store')).toHaveCount(0);
     await page.waitForTimeout(1200);
-    expect(await page.evaluate(() => (history.state as { tavimoDepth?: number } | null)?.tavimoDepth)).toBe(0);
+    expect(await historyDepth(page)).toBe(0);
   });
 });
 
