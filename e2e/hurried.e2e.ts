@@ -1,5 +1,6 @@
-import { type Browser, expect, test } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { endpoint, MEMBER, openHome, phoneWithCamera, signIn, watchApi } from './helpers';
+import { expect, test } from './test';
 
 // A hurried member: taps with the network gone, and quick taps on the payment dialog.
 

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   enterPayPassword,
   openHome,
@@ -8,6 +8,7 @@ import {
   signInThroughModal,
   watchConsole,
 } from './helpers';
+import { expect, test } from './test';
 
 // What a phone shows: the notch and the gesture bar, long texts from the server, notices and
 // dialogs drawn legibly, and the cashier page held in portrait.

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { builtScreens, type ScreenId } from '../src/core/screens';
+import type { ScreenId } from '../src/core/screens';
+import { builtScreens } from '../src/screens';
 import { MEMBER, openHome, signIn } from './helpers';
 
 /** Every screen of the build, read from the registry: a screen added there is visited too. */

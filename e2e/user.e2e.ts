@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { readPng } from '../test/png';
 import {
   endpoint,
@@ -11,6 +11,7 @@ import {
   watchApi,
   watchConsole,
 } from './helpers';
+import { expect, test } from './test';
 
 // The member centre against the sandbox: a payment seen in the records, the avatar cropped with
 // two-finger touches and uploaded, and both password changes used at once. The password journeys

@@ -17,6 +17,7 @@ import { INDEX_BANNER } from './home/store-keys';
 import { insideAppShell } from './platform/app-shell';
 import type { Platform } from './platform/types';
 import { webPlatform } from './platform/web';
+import { loadScreen } from './screens';
 import './home/home-index-page';
 
 async function choosePlatform(settings: Settings): Promise<Platform> {
@@ -45,7 +46,7 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   );
   const native = new NativeService(platform, ui);
   const update = new AppUpdate(platform, storage, ui, toast, settings);
-  const nav = new IonicNavigator(toast, (message) => platform.alert(message));
+  const nav = new IonicNavigator(toast, (message) => platform.alert(message), loadScreen);
   const services: AppServices = { http, storage, toast, native, update, ui, nav, platform, settings };
   nav.attach(services);
   const back = new BackMechanism({

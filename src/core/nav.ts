@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/core/components';
 import type { CustToast } from './cust-toast';
 import { Page } from './page';
-import { loadScreen, type ParamsArg, type ScreenArgs, type ScreenId } from './screens';
+import type { ParamsArg, ScreenArgs, ScreenId } from './screens';
 import type { AppServices, ScreenParams } from './services';
 
 /**
@@ -24,6 +24,8 @@ export interface Navigator {
   presentModal<R = void>(...args: ScreenArgs): Promise<R | undefined>;
   /** Dismisses the modal a page is shown in, handing `value` to the presenter. */
   dismissModal(page: Element, value?: unknown): Promise<void>;
+  /** Fetches a screen's code ahead of its push (while the member types), quietly. */
+  prefetch(screen: ScreenId): void;
   /** Calls `listener` whenever a navigation is over (the stacks and modals shown have changed). */
   onChange(listener: () => void): void;
 }
@@ -91,6 +93,11 @@ export abstract class StackNavigator implements Navigator {
 
   onChange(listener: () => void): void {
     this.listeners.push(listener);
+  }
+
+  prefetch(screen: ScreenId): void {
+    // A failure here is told, if at all, by the push that needs the code.
+    if (!this.isLoaded(screen)) this.load(screen).catch(() => {});
   }
 
   /** A navigation is over: the screens shown have changed. */
@@ -210,7 +217,7 @@ export class IonicNavigator extends StackNavigator {
   constructor(
     private readonly toast: CustToast,
     private readonly alert: (message: string) => void,
-    private readonly loadCode: (screen: ScreenId) => Promise<void> = loadScreen,
+    private readonly loadCode: (screen: ScreenId) => Promise<void>,
   ) {
     super();
   }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { member } from '../../test/builders';
 import {
   FakeServer,
@@ -20,11 +20,6 @@ import { askFrameBanners, FRAME_ID, takeOverFrame, watchFrameTaps } from './home
 import type { HomeIndexPage } from './home-index-page';
 import { INDEX_BANNER } from './store-keys';
 import './home-index-page';
-
-vi.mock('../core/screens', () => ({
-  isScreen: () => true,
-  loadScreen: async () => {},
-}));
 
 // Tests run from the repository's root.
 const INDEX_HTML = readFileSync(join(process.cwd(), 'index.html'), 'utf8');

@@ -19,11 +19,6 @@ vi.mock('../core/carousel', () => ({
   startAutoplay: vi.fn(),
   stopAutoplay: vi.fn(),
 }));
-vi.mock('../core/screens', () => ({
-  // Every screen counts as built here, so that the gates can be seen opening their targets.
-  isScreen: () => true,
-  loadScreen: async () => {},
-}));
 
 const INDEX = 'apps/android/getIndexData.html';
 const BANNER = 'apps/android/getIndexBanner.html';

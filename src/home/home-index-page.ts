@@ -6,7 +6,7 @@ import type { AppConfig } from '../core/config';
 import { Page } from '../core/page';
 import { preloadImage } from '../core/preload';
 import { text } from '../core/read';
-import { isScreen, loadScreen, type ParamsArg, type ScreenId } from '../core/screens';
+import type { ParamsArg, ScreenId } from '../core/screens';
 import { CONFIG } from '../core/storage-service';
 import { isLargeText, setLargeText } from '../core/text-size';
 import {
@@ -268,7 +268,7 @@ export class HomeIndexPage extends Page {
     this.throughLoginGate(undefined, () => {
       this.showPayPwd = true;
       // The code screen's chunk loads while the member types the password.
-      if (isScreen('page-home-qrcodeShow')) void loadScreen('page-home-qrcodeShow').catch(() => {});
+      this.services.nav.prefetch('page-home-qrcodeShow');
     });
   }
 
@@ -378,10 +378,8 @@ export class HomeIndexPage extends Page {
     void this.login(next);
   }
 
-  /** Pushes a screen; an entry whose screen is not part of this build says so instead. */
   private open<S extends ScreenId>(screen: S, ...params: ParamsArg<S>): void {
-    if (isScreen(screen)) void this.services.nav.push(this, screen, ...params);
-    else this.services.toast.toast('该功能即将开放，敬请期待', 2000);
+    void this.services.nav.push(this, screen, ...params);
   }
 
   // ---- template

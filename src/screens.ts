@@ -1,0 +1,58 @@
+// The screen registry: identifier (the element's tag) to the module that defines it. It sits above
+// the areas, beside app.ts: screens of one area share a chunk, loaded when first needed. A screen
+// joins the app by its parameters in core/screens.ts and one loader here (the compiler asks for it).
+
+import type { ScreenId } from './core/screens';
+
+type Loader = () => Promise<unknown>;
+
+const loaders: Record<ScreenId, Loader> = {
+  // The root screen comes with the app's own chunk (app.ts imports it), so the first screen waits
+  // for no further request; a dynamic import here would only make the bundler warn.
+  'page-home-index': async () => {},
+  'page-home-login': () => import('./auth/login-page'),
+  'page-home-forget': () => import('./auth/forget-page'),
+  'page-home-forget-pwd': () => import('./auth/forget-pwd-page'),
+  'page-home-agreement': () => import('./auth/agreement-page'),
+  'page-home-paySuccess': () => import('./home/pay-success-page'),
+  'page-home-qrcodeShow': () => import('./home/qrcode-show-page'),
+  'page-home-pay': () => import('./home/pay-page'),
+  'page-home-qrcodeScan': () => import('./home/qrcode-scan-page'),
+  'page-home-store': () => import('./stores/store-page'),
+  'page-home-store-map': () => import('./stores/store-map-page'),
+  'page-home-xunyao': () => import('./stores/xunyao-page'),
+  'page-user-index': () => import('./user/user-index-page'),
+  'page-user-account': () => import('./user/user-account-page'),
+  'page-user-accountDetail': () => import('./user/account-detail-page'),
+  'page-user-payorder': () => import('./user/payorder-page'),
+  'page-user-freezeorder': () => import('./user/freezeorder-page'),
+  'page-user-pointrecord': () => import('./user/pointrecord-page'),
+  'page-user-payorder-show': () => import('./user/payorder-show-page'),
+  'page-user-freezeorder-show': () => import('./user/freezeorder-show-page'),
+  'page-user-info': () => import('./user/user-info-page'),
+  'page-user-password': () => import('./user/user-password-page'),
+  'page-user-PayPwd': () => import('./user/pay-pwd-page'),
+  'page-home-tjyy': () => import('./catalogue/tjyy-page'),
+  'page-home-bxbz': () => import('./catalogue/bxbz-page'),
+  'page-home-tjyy-show': () => import('./catalogue/tjyy-show-page'),
+  'page-home-bxbz-show': () => import('./catalogue/bxbz-show-page'),
+  'page-home-yljk': () => import('./catalogue/yljk-page'),
+  'page-home-yljk-show': () => import('./catalogue/yljk-show-page'),
+  'page-home-zxfw': () => import('./catalogue/zxfw-page'),
+  'page-home-zxfw-show': () => import('./catalogue/zxfw-show-page'),
+  'page-home-point': () => import('./catalogue/point-page'),
+  'page-home-point-show': () => import('./catalogue/point-show-page'),
+  'page-home-gonggao': () => import('./catalogue/gonggao-page'),
+};
+
+/** Resolves once the screen's element is defined. */
+export async function loadScreen(id: ScreenId): Promise<void> {
+  // Element names are lower case; the identifiers keep their historical mixed case.
+  if (customElements.get(id.toLowerCase())) return;
+  await loaders[id]();
+}
+
+/** Every screen of this build, in the registry's order (the browser journeys visit each). */
+export function builtScreens(): ScreenId[] {
+  return Object.keys(loaders) as ScreenId[];
+}
