@@ -200,7 +200,9 @@ test.describe('paying by scan', () => {
 function scanPayments(): number[] {
   const dir = process.env.TAVIMO_E2E_DATA_DIR;
   if (!dir) throw new Error('no sandbox data folder');
-  const db = new BetterSqlite3(join(dir, 'sandbox.db'), { fileMustExist: true, readonly: true });
+  // Not read-only: a read-only reader of a database in WAL mode cannot open it before its shared
+  // memory file exists, and the sandbox's may not yet.
+  const db = new BetterSqlite3(join(dir, 'sandbox.db'), { fileMustExist: true });
   try {
     return db
       .prepare("SELECT id FROM payorders WHERE channel = 'scan' ORDER BY id")

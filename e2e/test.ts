@@ -6,8 +6,6 @@ import { test as base } from '@playwright/test';
 
 export { expect } from '@playwright/test';
 
-/** The first worker's sandbox listens here; worker n on the port n above it. */
-export const E2E_BASE_PORT = Number(process.env.E2E_PORT || 8199);
 const REPO_DIR = join(import.meta.dirname, '..');
 const START_TIMEOUT_MS = 60_000;
 
@@ -17,18 +15,26 @@ export interface Sandbox {
   dataDir: string;
 }
 
-async function answering(url: string, child: ChildProcess): Promise<void> {
-  const until = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the sandbox ended at start (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the sandbox did not answer at ${url} within ${START_TIMEOUT_MS} ms`);
+/** The address the sandbox took, from its start line; it listens on a free port of its own choosing. */
+function started(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error('the sandbox did not start in time')), START_TIMEOUT_MS);
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      seen += chunk;
+      const url = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(seen)?.[1];
+      if (url === undefined) return;
+      clearTimeout(timer);
+      child.stdout?.removeAllListeners('data');
+      child.stdout?.resume();
+      resolve(url);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the sandbox ended at start (exit ${code})`));
+    });
+  });
 }
 
 /**
@@ -39,9 +45,7 @@ async function answering(url: string, child: ChildProcess): Promise<void> {
 export const test = base.extend<{ freshSandbox: undefined }, { sandbox: Sandbox }>({
   sandbox: [
     // biome-ignore lint/correctness/noEmptyPattern: the fixture needs no other fixture
-    async ({}, use, workerInfo) => {
-      const port = E2E_BASE_PORT + workerInfo.parallelIndex;
-      const url = `http://127.0.0.1:${port}/`;
+    async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-e2e-'));
       // Journeys that check the database read it from here (each worker is a process of its own).
       process.env.TAVIMO_E2E_DATA_DIR = dataDir;
@@ -49,18 +53,21 @@ export const test = base.extend<{ freshSandbox: undefined }, { sandbox: Sandbox 
         cwd: REPO_DIR,
         env: {
           ...process.env,
-          PORT: String(port),
+          // Any free port: workers, other runs and a developer's own sandbox never meet.
+          PORT: '0',
           HOST: '127.0.0.1',
           TAVIMO_DATA_DIR: dataDir,
           TAVIMO_SANDBOX_RESET_ROUTE: '1',
         },
-        stdio: 'ignore',
+        stdio: ['ignore', 'pipe', 'ignore'],
       });
+      const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       try {
-        await answering(url, child);
+        const url = await started(child);
         await use({ url, dataDir });
       } finally {
         child.kill();
+        await ended;
         rmSync(dataDir, { recursive: true, force: true });
       }
     },

@@ -19,7 +19,8 @@ function packageVersion(): string {
 function portOf(text: string | undefined): number {
   if (text === undefined || text === '') return SANDBOX_PORT;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535)
+  // 0: any free port (the start line names the one taken).
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${text}`);
   return port;
 }
@@ -81,8 +82,10 @@ async function main(): Promise<void> {
   if (!isTimeZone(timeZone)) throw new Error(`TAVIMO_TIME_ZONE is not a time zone: ${timeZone}`);
   const sandbox = await buildServer({ dbFile, tokenSeed, publishedVersion, resetRoute, timeZone });
   await sandbox.app.listen({ port, host });
+  const address = sandbox.app.server.address();
+  const listening = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  printStart(`http://${shownHost}:${port}/`, dbFile, publishedVersion, timeZone);
+  printStart(`http://${shownHost}:${listening}/`, dbFile, publishedVersion, timeZone);
 
   const stop = (): void => {
     sandbox.close().then(
