@@ -4,7 +4,7 @@
 
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RES = join(ROOT, 'android/app/src/main/res');
@@ -24,7 +24,7 @@ export const ADAPTIVE_ICON = `<?xml version="1.0" encoding="utf-8"?>
 </adaptive-icon>
 `;
 
-async function layer(svg: string, size: number, artwork: number): Promise<sharp.Sharp> {
+async function layer(svg: string, size: number, artwork: number): Promise<Sharp> {
   const drawn = await sharp(join(ROOT, 'assets', svg), { density: 600 })
     .resize(artwork, artwork)
     .png()
