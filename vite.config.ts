@@ -6,6 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { inlineCss } from './build/inline-css';
 import { preloadApp } from './build/preload-app';
 import { installableApp } from './build/pwa';
+import { releaseBuild } from './build/release';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -74,6 +75,8 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TAVIMO_');
   return {
     plugins: [
+      // `npm run build:release` (mode "release") stops without the API's address and seed.
+      releaseBuild(env),
       contentSecurityPolicy(env),
       preloadApp('/src/app.ts'),
       inlineCss(),

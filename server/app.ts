@@ -23,6 +23,7 @@ import { parseForm } from './lib/form';
 import { requestOrigin } from './lib/origin';
 import { CODE, INTERNAL_MSG } from './lib/reply';
 import { rngForArea } from './lib/rng';
+import { registerSecurity } from './lib/security';
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './lib/time-zone';
 
 /** Every area of the sandbox. A new area is one module and one line here. */
@@ -187,6 +188,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   }
 
   const app = Fastify({ logger: loggerOption(options.log), return503OnClosing: true });
+  // CORS and security headers first, so that every reply carries them (lib/security.ts).
+  await registerSecurity(app);
   // The protocol is form-encoded only; JSON or text bodies are answered with 415.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseForm });

@@ -38,16 +38,11 @@ interface HeaderTarget {
   header(name: string, value: string): unknown;
 }
 
-/** Headers of every file of the app; the app page may not be framed by another site. */
+/** Headers of the app's files beside the security headers of every reply (lib/security.ts). */
 function fileHeaders(res: HeaderTarget, sentPath: string): void {
   // The plugin names the compressed copy it sends ("index.html.br").
   const path = sentPath.replace(/\.(br|gz)$/, '');
-  res.header('X-Content-Type-Options', 'nosniff');
   if (PRECOMPRESSED.test(path)) res.header('Vary', 'Accept-Encoding');
-  if (path.endsWith('.html')) {
-    res.header('Content-Security-Policy', "frame-ancestors 'none'");
-    res.header('X-Frame-Options', 'DENY');
-  }
 }
 
 async function registerApp(app: FastifyInstance, staticDir: string | null): Promise<void> {

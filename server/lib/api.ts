@@ -40,8 +40,8 @@ type QueryRecord = Readonly<Record<string, unknown>>;
 const queryOf = (request: FastifyRequest): QueryRecord => (request.query ?? {}) as QueryRecord;
 
 function apiHeaders(reply: FastifyReply): void {
-  // Replies carry member data; the API is reachable from the dev server's origin too.
-  reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*');
+  // Replies carry member data. CORS for the phone origins is set for every reply (lib/security.ts).
+  reply.header('cache-control', 'no-store');
 }
 
 /** Builds the `api` and `memberApi` registrars of the area context; names go into `known`. */

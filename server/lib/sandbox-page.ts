@@ -8,11 +8,10 @@ import type { FastifyReply } from 'fastify';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
-/** A reply of a sandbox page: its content policy, no sniffing, no referrer, never cached. */
+/** A reply of a sandbox page: its content policy, no referrer, never cached (no sniffing: lib/security.ts). */
 export const securedPage = (reply: FastifyReply, csp: string): FastifyReply =>
   reply
     .header('content-security-policy', csp)
-    .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-store');
 

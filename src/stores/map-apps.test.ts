@@ -20,15 +20,26 @@ describe('hand-off URIs', () => {
     );
   });
 
-  it.each(['大参林药房', 'Tavimo Pharmacy No 1', '老百姓 & 家人(天河店)'])(
-    'Baidu Map gets %j unencoded',
-    (name) => {
-      expect(baiduUri({ ...at, name })).toBe(
-        `baidumap://map/direction?origin=我的位置&destination=name:${name}|latlng:23.125601,113.357451` +
-          '&mode=driving&src=com.tavimotech.app',
-      );
-    },
-  );
+  it.each([
+    ['大参林药房', '%E5%A4%A7%E5%8F%82%E6%9E%97%E8%8D%AF%E6%88%BF'],
+    ['Tavimo Pharmacy No 1', 'Tavimo%20Pharmacy%20No%201'],
+    [
+      '老百姓 & 家人|天河店',
+      '%E8%80%81%E7%99%BE%E5%A7%93%20%26%20%E5%AE%B6%E4%BA%BA%7C%E5%A4%A9%E6%B2%B3%E5%BA%97',
+    ],
+    ['\uD800药房', '%EF%BF%BD%E8%8D%AF%E6%88%BF'],
+  ])('Baidu Map gets %j with every field encoded', (name, encoded) => {
+    const uri = baiduUri({ ...at, name });
+    expect(uri).toBe(
+      'baidumap://map/direction?origin=%E6%88%91%E7%9A%84%E4%BD%8D%E7%BD%AE' +
+        `&destination=name%3A${encoded}%7Clatlng%3A23.125601%2C113.357451&mode=driving&src=com.tavimotech.app`,
+    );
+    // Only ASCII that a URL may hold as it is, which URL(string:) of iOS 15 and 16 accepts.
+    expect(uri).toMatch(/^[A-Za-z0-9:/?&=%._-]+$/);
+    expect(new URL(uri).searchParams.get('destination')).toBe(
+      `name:${name.replace(/[\uD800-\uDFFF]/g, '\uFFFD')}|latlng:23.125601,113.357451`,
+    );
+  });
 
   it('writes coordinates as received, numbers or texts', () => {
     const uri = amapUri({ ...at, lat: '23.1200', lon: 113.35, name: 'x' });

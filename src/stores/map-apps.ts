@@ -25,10 +25,16 @@ export function amapUri(store: Destination): string {
   );
 }
 
+/**
+ * Each field value encoded whole: iOS before 17 opens no URL with raw Chinese or "|" in it, and an
+ * "&" or "|" in the name stays in the name.
+ */
 export function baiduUri(store: Destination): string {
+  const field = (value: string) => encodeWell(value, encodeURIComponent);
+  const destination = `name:${store.name}|latlng:${text(store.bdlat)},${text(store.bdlon)}`;
   return (
-    'baidumap://map/direction?origin=我的位置&destination=name:' +
-    `${store.name}|latlng:${text(store.bdlat)},${text(store.bdlon)}&mode=driving&src=com.tavimotech.app`
+    `baidumap://map/direction?origin=${field('我的位置')}&destination=${field(destination)}` +
+    '&mode=driving&src=com.tavimotech.app'
   );
 }
 

@@ -158,7 +158,9 @@ describe('StoreMapPage', () => {
     const attempts = services.platform.launcher.attempts;
     expect(attempts.map((a) => a.androidPackage)).toEqual(['com.autonavi.minimap', 'com.baidu.BaiduMap']);
     expect(attempts[1]?.uri).toBe(baiduUri(detail));
-    expect(attempts[1]?.uri).toContain('origin=我的位置&destination=name:老百姓 大药房(天河&体育西)|latlng:');
+    expect(new URL(attempts[1]?.uri ?? '').searchParams.get('destination')).toMatch(
+      /^name:老百姓 大药房\(天河&体育西\)\|latlng:/,
+    );
     expect(services.platform.alerts).toEqual([]);
   });
 
