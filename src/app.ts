@@ -20,6 +20,12 @@ import { webPlatform } from './platform/web';
 import { loadScreen } from './screens';
 import './home/home-index-page';
 
+/** After the first screen's work, when the page has nothing else to do (at most 2 s later). */
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
+}
+
 async function choosePlatform(settings: Settings): Promise<Platform> {
   if (!insideAppShell()) return webPlatform(settings.appVersion);
   const { nativePlatform } = await import('./platform/native');
@@ -60,6 +66,8 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   back.start();
   const root = new AppRoot(platform, http, storage, update);
   root.mount(document.body, services);
+  // A first tap on a gated entry opens the login modal in one frame: its code comes while idle.
+  whenIdle(() => nav.prefetch('page-home-login', true));
   // Installed from a browser, the app starts from its service worker; a phone build has none.
   if (platform.name === 'web' && 'serviceWorker' in navigator) {
     void import('virtual:pwa-register').then(({ registerSW }) => offerWebUpdates(ui, registerSW));

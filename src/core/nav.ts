@@ -24,8 +24,11 @@ export interface Navigator {
   presentModal<R = void>(...args: ScreenArgs): Promise<R | undefined>;
   /** Dismisses the modal a page is shown in, handing `value` to the presenter. */
   dismissModal(page: Element, value?: unknown): Promise<void>;
-  /** Fetches a screen's code ahead of its push (while the member types), quietly. */
-  prefetch(screen: ScreenId): void;
+  /**
+   * Fetches a screen's code ahead of its push (while the member types), quietly; `modal` also
+   * what presenting it as a modal needs.
+   */
+  prefetch(screen: ScreenId, modal?: boolean): void;
   /** Calls `listener` whenever a navigation is over (the stacks and modals shown have changed). */
   onChange(listener: () => void): void;
 }
@@ -95,9 +98,10 @@ export abstract class StackNavigator implements Navigator {
     this.listeners.push(listener);
   }
 
-  prefetch(screen: ScreenId): void {
+  prefetch(screen: ScreenId, modal = false): void {
     // A failure here is told, if at all, by the push that needs the code.
     if (!this.isLoaded(screen)) this.load(screen).catch(() => {});
+    if (modal) this.prepareModal()?.catch(() => {});
   }
 
   /** A navigation is over: the screens shown have changed. */

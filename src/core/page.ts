@@ -261,16 +261,6 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     return once;
   }
 
-  /** @deprecated the older name of `own`. */
-  protected untilLeaving(stop: Stop): void {
-    this.own(stop);
-  }
-
-  /** @deprecated the older name of `ownForLife`. */
-  protected untilRemoved(stop: Stop): void {
-    this.ownForLife(stop);
-  }
-
   /** Once per instance, before the first onEntered. */
   protected onLoaded(): void {}
   /** Every time the screen becomes the top of its stack. */

@@ -103,7 +103,6 @@ export function monthGroupRows<Item>(reply: ApiReply, item: (raw: Rec) => Item):
 }
 
 export const END_TEXT = '没有更多记录了...';
-export const LOADING_TEXT = '加载中...';
 
 export class PagedList<Row> implements ReactiveController {
   private pageValue = 0;

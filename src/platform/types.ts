@@ -1,5 +1,5 @@
 // The platform interfaces the app uses. Each has a web implementation (platform/web.ts) and a
-// Capacitor one (platform/native.ts); app.ts picks one set at boot.
+// Capacitor one (platform/native/); app.ts picks one set at boot.
 
 import type { StringStore } from '../core/storage-service';
 import type { BackPlatform } from './back-button';

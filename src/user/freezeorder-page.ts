@@ -1,4 +1,3 @@
-import type { LoadMoreControl } from '../core/paged-list';
 import type { Rec } from '../core/read';
 import { type FreezeorderItem, readFreezeorderItem, USER_PATH } from './api';
 import { type RecordLine, RecordListPage } from './record-list';
@@ -7,10 +6,6 @@ import { type RecordLine, RecordListPage } from './record-list';
 export class FreezeorderPage extends RecordListPage<FreezeorderItem> {
   readonly screenTitle = '报销订单';
   protected readonly path = USER_PATH.freezeorderList;
-
-  getOrderList(control?: LoadMoreControl): void {
-    this.list.getList(control);
-  }
 
   protected readItem(raw: Rec): FreezeorderItem {
     return readFreezeorderItem(raw);

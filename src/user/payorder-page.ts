@@ -1,4 +1,3 @@
-import type { LoadMoreControl } from '../core/paged-list';
 import type { Rec } from '../core/read';
 import { type PayorderItem, readPayorderItem, USER_PATH } from './api';
 import { type RecordLine, RecordListPage } from './record-list';
@@ -7,11 +6,6 @@ import { type RecordLine, RecordListPage } from './record-list';
 export class PayorderPage extends RecordListPage<PayorderItem> {
   readonly screenTitle = '消费明细';
   protected readonly path = USER_PATH.payorderList;
-
-  /** Loads the next page; the screen's name for the family's loader. */
-  getOrderList(control?: LoadMoreControl): void {
-    this.list.getList(control);
-  }
 
   protected readItem(raw: Rec): PayorderItem {
     return readPayorderItem(raw);

@@ -1,4 +1,3 @@
-import type { LoadMoreControl } from '../core/paged-list';
 import type { Rec } from '../core/read';
 import { type PointRecordRow, readPointRecord, USER_PATH } from './api';
 import { type RecordLine, RecordListPage } from './record-list';
@@ -7,10 +6,6 @@ import { type RecordLine, RecordListPage } from './record-list';
 export class PointrecordPage extends RecordListPage<PointRecordRow> {
   readonly screenTitle = '积分明细';
   protected readonly path = USER_PATH.pointRecordList;
-
-  getRecordList(control?: LoadMoreControl): void {
-    this.list.getList(control);
-  }
 
   protected readItem(raw: Rec): PointRecordRow {
     return readPointRecord(raw);
