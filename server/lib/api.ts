@@ -4,7 +4,7 @@ import type { ApiCall, ApiHandler, AreaContext, MemberApiCall } from './area';
 import { formOf } from './form';
 import { BAD_REQUEST_TOKEN_MSG, CODE, type Reply, refuse, sessionLost } from './reply';
 import { isRequestTokenValid } from './request-token';
-import { findSessionMember } from './session';
+import { findSessionMember, sessionKeyOf } from './session';
 
 export const API_PREFIX = '/apps/android/';
 const API_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
@@ -71,8 +71,9 @@ export function createApiRegistrars(
     },
     memberApi(name: string, handler: ApiHandler<MemberApiCall>): void {
       route(name, async (call) => {
-        const member = findSessionMember(deps.db, queryOf(call.request).userToken, call.now);
-        return member ? handler({ ...call, member }) : sessionLost();
+        const token = queryOf(call.request).userToken;
+        const member = findSessionMember(deps.db, token, call.now);
+        return member ? handler({ ...call, member, sessionKey: sessionKeyOf(String(token)) }) : sessionLost();
       });
     },
   };

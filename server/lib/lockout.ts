@@ -29,6 +29,15 @@ interface FailureRow {
 /** Whole minutes left of a lock, at least one. */
 const minutesLeft = (until: number, at: number): number => Math.max(1, Math.ceil((until - at) / 60_000));
 
+/** Whole minutes left of the lock on a member's secret at `at`, or undefined when it is not locked. */
+export function lockedFor(db: Database, memberId: number, kind: SecretKind, at: number): number | undefined {
+  const until = db
+    .prepare('SELECT locked_until FROM secret_failures WHERE member_id = ? AND kind = ?')
+    .pluck()
+    .get(memberId, kind) as number | null | undefined;
+  return until != null && until > at ? minutesLeft(until, at) : undefined;
+}
+
 /**
  * Checks one try of a member's secret with `verify`, under the guessing limit. `at` is the time of
  * the request in ms.
