@@ -5,6 +5,8 @@ import type { Database } from 'better-sqlite3';
 // area. Only a SHA-256 of each token is stored, so a copy of the database holds no usable session.
 
 export const SESSION_TTL_MS = 14 * 24 * 60 * 60 * 1000;
+/** Live sessions per member; a new login ends the oldest beyond this. */
+export const MAX_SESSIONS_PER_MEMBER = 5;
 
 export const SESSIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
@@ -54,6 +56,10 @@ export function createSession(db: Database, memberId: number, now: Date): string
     at,
     at + SESSION_TTL_MS,
   );
+  db.prepare(
+    `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN (
+       SELECT token_hash FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(memberId, memberId, MAX_SESSIONS_PER_MEMBER);
   return token;
 }
 
