@@ -199,7 +199,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
       }
     },
   );
-  // Only the password routes carry a limit (see lib/api.ts).
+  // Only the password and the anonymous apply routes carry a limit (see lib/api.ts).
   await app.register(rateLimit, { global: false });
 
   const knownApis = new Set<string>();

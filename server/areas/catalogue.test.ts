@@ -3,8 +3,10 @@ import {
   ACTIVE_MEMBER,
   loginAs,
   post,
+  requestToken,
   SECOND_MEMBER,
   startSandbox,
+  TEST_TOKEN_SEED,
   type TestSandbox,
   tableCounts,
   useSandbox,
@@ -283,6 +285,30 @@ describe('applications', () => {
         });
       }
       expect(tableCounts(sandbox, ['catalogue_applications'])).toEqual(before);
+    },
+  );
+
+  it.each(['tjyyApply', 'bxbzApply'])(
+    '%s takes 20 applications per address in ten minutes, then answers 429 to that address only',
+    async (name) => {
+      const fresh = await startSandbox();
+      try {
+        const from = (remoteAddress: string) =>
+          fresh.app.inject({
+            method: 'POST',
+            url: `/${api(name)}?token=${requestToken(TEST_TOKEN_SEED, fresh.clock.now())}`,
+            remoteAddress,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: 'id=1&name=%E7%8E%8B%E8%8A%B3&mobile=13800001111',
+          });
+        const codes = [];
+        for (let i = 0; i < 21; i++) codes.push((await from('10.0.0.7')).statusCode);
+        expect(codes).toEqual([...Array(20).fill(200), 429]);
+        expect(tableCounts(fresh, ['catalogue_applications'])).toEqual({ catalogue_applications: 20 });
+        expect((await from('10.0.0.8')).json()).toMatchObject({ errorCode: '0' });
+      } finally {
+        await fresh.close();
+      }
     },
   );
 

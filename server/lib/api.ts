@@ -32,8 +32,18 @@ const PASSWORD_ROUTES: ReadonlySet<string> = new Set([
 ]);
 export const PASSWORD_RATE_LIMIT = { max: 300, timeWindow: 60_000 } as const;
 
-const routeOptions = (name: string) =>
-  PASSWORD_ROUTES.has(name) ? { config: { rateLimit: PASSWORD_RATE_LIMIT } } : {};
+/**
+ * Applications anyone may send, each counted in a product's public number of participants:
+ * limited per address, well above what a person books, far below what inflating the count takes.
+ */
+const APPLY_ROUTES: ReadonlySet<string> = new Set(['tjyyApply', 'bxbzApply']);
+export const APPLY_RATE_LIMIT = { max: 20, timeWindow: 10 * 60_000 } as const;
+
+function routeOptions(name: string) {
+  if (PASSWORD_ROUTES.has(name)) return { config: { rateLimit: PASSWORD_RATE_LIMIT } };
+  if (APPLY_ROUTES.has(name)) return { config: { rateLimit: APPLY_RATE_LIMIT } };
+  return {};
+}
 
 type QueryRecord = Readonly<Record<string, unknown>>;
 
