@@ -185,7 +185,10 @@ test.describe('catalogue, articles, points and announcements', () => {
     await panel.locator('.apply-mobile').fill(MEMBER.mobile);
     await panel.locator('.apply-address').fill('广州市天河区天河路 385 号');
     await panel.getByRole('button', { name: '提交' }).click();
-    await expect(toast(page, '登录已失效，请重新登录')).toHaveCount(2);
+    await expect(toast(page, '登录已失效，请重新登录')).toHaveCount(1);
+    // The message once, gone when the login modal opens; no second one lingers over it.
+    await expect(page.locator('page-home-login')).toBeVisible();
+    await expect(toast(page, '登录已失效，请重新登录')).toHaveCount(0);
     await signInThroughModal(page);
 
     await expect(panel.locator('.apply-address')).toHaveValue('广州市天河区天河路 385 号');

@@ -203,9 +203,10 @@ export function submitApplication(page: Page<object>, panel: ApplyPanel, plan: S
     },
     refused: toast,
     sessionLost: (reply) => {
-      toast(reply);
-      // The panel stays open under the login modal; signed in, the member taps "提交" again.
+      // The panel stays open under the login modal; signed in, the member taps "提交" again. The
+      // convention shows the message itself, once.
       if (plan.sessionLost) onSessionLost(services, page, reply);
+      else toast(reply);
     },
   });
 }
