@@ -82,6 +82,9 @@ test('offline, the home screen starts from the installed files and the home data
   await expect(page.locator('page-home-index .home-quick')).toBeVisible();
   await expect(page.locator('page-home-index .home-title')).toHaveText('Tavimo');
   await expect.poll(() => alerts).toContain('请求失败，请重试');
+  // Every request of the start fails together: one alert, not one per request.
+  await page.waitForTimeout(2000);
+  expect(alerts).toEqual(['请求失败，请重试']);
 
   // Nothing but the app's own files is kept: no reply, picture or page of the API or the sandbox.
   const cached = await page.evaluate(async () => {
