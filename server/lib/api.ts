@@ -39,10 +39,18 @@ export const PASSWORD_RATE_LIMIT = { max: 300, timeWindow: 60_000 } as const;
 const APPLY_ROUTES: ReadonlySet<string> = new Set(['tjyyApply', 'bxbzApply']);
 export const APPLY_RATE_LIMIT = { max: 20, timeWindow: 10 * 60_000 } as const;
 
-function routeOptions(name: string) {
-  if (PASSWORD_ROUTES.has(name)) return { config: { rateLimit: PASSWORD_RATE_LIMIT } };
-  if (APPLY_ROUTES.has(name)) return { config: { rateLimit: APPLY_RATE_LIMIT } };
-  return {};
+interface RouteLimit {
+  max: number;
+  timeWindow: number;
+}
+
+function routeOptions(name: string): { config?: { rateLimit: RouteLimit } } {
+  const limit = PASSWORD_ROUTES.has(name)
+    ? PASSWORD_RATE_LIMIT
+    : APPLY_ROUTES.has(name)
+      ? APPLY_RATE_LIMIT
+      : null;
+  return limit ? { config: { rateLimit: limit } } : {};
 }
 
 type QueryRecord = Readonly<Record<string, unknown>>;
