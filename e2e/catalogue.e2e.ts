@@ -185,7 +185,10 @@ test.describe('catalogue, articles, points and announcements', () => {
     await panel.locator('.apply-mobile').fill(MEMBER.mobile);
     await panel.locator('.apply-address').fill('广州市天河区天河路 385 号');
     await panel.getByRole('button', { name: '提交' }).click();
-    await expect(toast(page, '登录已失效，请重新登录')).toHaveCount(2);
+    await expect(toast(page, '登录已失效，请重新登录')).toHaveCount(1);
+    // The message once, gone when the login modal opens; no second one lingers over it.
+    await expect(page.locator('page-home-login')).toBeVisible();
+    await expect(toast(page, '登录已失效，请重新登录')).toHaveCount(0);
     await signInThroughModal(page);
 
     await expect(panel.locator('.apply-address')).toHaveValue('广州市天河区天河路 385 号');
@@ -198,6 +201,34 @@ test.describe('catalogue, articles, points and announcements', () => {
       .all(member, lastRecord);
     db.close();
     expect(record).toEqual([{ type: 2, point: points }]);
+    expect(problems).toEqual([]);
+  });
+
+  test('signed in through the mall, the home screen’s more menu reads "退出帐号" and signs out', async ({
+    page,
+  }) => {
+    const problems = watchConsole(page);
+    await openHome(page);
+    await openFromGrid(page, '积分兑换');
+    const mall = page.locator('page-home-point');
+    await mall.locator('.point-cell').first().getByRole('button', { name: '兑换' }).click();
+    await mall.locator('.apply-name').fill('陈志强');
+    await mall.locator('.apply-mobile').fill(MEMBER.mobile);
+    await mall.locator('.apply-address').fill('广州市天河区天河路 385 号');
+    await mall.getByRole('button', { name: '提交' }).click();
+    await signInThroughModal(page);
+    await mall.getByRole('button', { name: '关闭' }).click();
+    await mall.getByRole('button', { name: '返回' }).click();
+    await expect(mall).toHaveCount(0);
+
+    await topHome(page).locator('.home-more-btn').click();
+    const row = topHome(page).locator('.home-login-row');
+    await expect(row).toHaveText('退出帐号');
+    await page.screenshot({ path: 'test-results/more-menu-after-mall-sign-in.png' });
+    await row.click();
+    await expect(toast(page, '退出成功')).toHaveCount(1);
+    await topHome(page).locator('.home-more-btn').click();
+    await expect(row).toHaveText('登录帐号');
     expect(problems).toEqual([]);
   });
 

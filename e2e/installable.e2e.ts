@@ -75,13 +75,23 @@ test('offline, the home screen starts from the installed files and the home data
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
-    void dialog.accept();
+    // Read for a moment, as a person does, before it is closed.
+    setTimeout(() => void dialog.accept(), 1500);
+  });
+  // Started as after an hour away: the stored configuration and banners have expired.
+  await page.evaluate(() => {
+    for (const key of ['config', 'config_deadtime', 'index_banner', 'index_banner_deadtime'])
+      localStorage.removeItem(key);
   });
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('page-home-index .home-quick')).toBeVisible();
   await expect(page.locator('page-home-index .home-title')).toHaveText('Tavimo');
   await expect.poll(() => alerts).toContain('请求失败，请重试');
+  // The configuration, the banners and the home data fail together: one alert, not one each, also
+  // once the first has been closed.
+  await page.waitForTimeout(4000);
+  expect(alerts).toEqual(['请求失败，请重试']);
 
   // Nothing but the app's own files is kept: no reply, picture or page of the API or the sandbox.
   const cached = await page.evaluate(async () => {

@@ -126,6 +126,38 @@ describe('protocol errors', () => {
     expect(lastLogin.get(ACTIVE_MEMBER.mobile)).toBe(loginBefore);
   });
 
+  const rawPost = (url: string, payload: string | Buffer) =>
+    sandbox.app.inject({
+      method: 'POST',
+      url: `/${url}?token=${requestToken(TEST_TOKEN_SEED, sandbox.clock.now())}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      payload,
+    });
+
+  it('refuses raw bytes that are not UTF-8, and reads raw UTF-8 text', async () => {
+    const bytes = (...parts: (string | number[])[]) =>
+      Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
+    const broken = await rawPost(
+      'apps/android/doLogin.html',
+      bytes('loginname=', [0xff, 0xfe], '&password=1'),
+    );
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json()).toEqual({ errorCode: '400', msg: '请求格式错误：表单编码无效' });
+    const chinese = await rawPost('apps/android/doLogin.html', bytes('loginname=陈志强&password=1'));
+    expect(chinese.json()).toEqual({ errorCode: '1', msg: '用户名或密码错误' });
+  });
+
+  it.each(['apps/android/anything.html', CONFIG])(
+    'refuses a body of more than 100 fields at once, at %s',
+    async (url) => {
+      const reply = await rawPost(url, 'a&'.repeat(80_000));
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ errorCode: '1002', msg: '请求参数过多' });
+      const hundred = await rawPost(CONFIG, Array.from({ length: 100 }, (_, i) => `f${i}=1`).join('&'));
+      expect(hundred.json()).toMatchObject({ errorCode: '0' });
+    },
+  );
+
   it('reads an empty form body as no fields', async () => {
     const reply = await post(sandbox.app, 'apps/android/getIndexBanner.html', {}, undefined, { body: '' });
     expect(reply.body.errorCode).toBe('0');

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -19,7 +18,7 @@ import { webArea } from './areas/web';
 import { API_PATH, createApiRegistrars } from './lib/api';
 import type { Area, AreaContext, SandboxSettings } from './lib/area';
 import { CLIENT_ERROR_MESSAGES, ProtocolError } from './lib/errors';
-import { parseForm } from './lib/form';
+import { parseFormBytes } from './lib/form';
 import { requestOrigin } from './lib/origin';
 import { CODE, INTERNAL_MSG } from './lib/reply';
 import { rngForArea } from './lib/rng';
@@ -192,8 +191,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   await registerSecurity(app);
   // The protocol is form-encoded only; JSON or text bodies are answered with 415.
   app.removeAllContentTypeParsers();
-  await app.register(formbody, { parser: parseForm });
-  // Only the password routes carry a limit (see lib/api.ts).
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (_request, body, done) => {
+      try {
+        done(null, parseFormBytes(body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
+  // Only the password and the anonymous apply routes carry a limit (see lib/api.ts).
   await app.register(rateLimit, { global: false });
 
   const knownApis = new Set<string>();

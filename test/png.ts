@@ -75,11 +75,15 @@ export function readPngDataUrl(url: string): Pixels {
   return readPng(Buffer.from(base64, 'base64'));
 }
 
-/** A PNG of `width` × `height` (8-bit RGBA, one colour), for upload checks. */
+/**
+ * A PNG of `width` × `height` (8-bit RGBA, one colour), for upload checks; `ancillary` chunks
+ * (type and data) go between the header and the image data.
+ */
 export function writePng(
   width: number,
   height: number,
   rgba: readonly number[] = [40, 120, 220, 255],
+  ancillary: readonly (readonly [string, Buffer])[] = [],
 ): Buffer {
   const chunk = (type: string, data: Buffer): Buffer => {
     const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
@@ -100,6 +104,7 @@ export function writePng(
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
+    ...ancillary.map(([type, data]) => chunk(type, data)),
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);

@@ -182,6 +182,18 @@ export async function loginAs(
   return reply.body.token;
 }
 
+/**
+ * Signs in and passes the payment-password prompt, as the app does before its code screen; gives
+ * the session token, which may then fetch payment codes.
+ */
+export async function loginForCodes(app: FastifyInstance, who: DemoMember = ACTIVE_MEMBER): Promise<string> {
+  const token = await loginAs(app, who.mobile, who.password ?? '');
+  const check = await post(app, 'apps/android/checkPayPwd.html', { paypwd: who.payPassword }, token);
+  if (check.body.errorCode !== '0')
+    throw new Error(`payment password of ${who.mobile}: ${String(check.body.msg)}`);
+  return token;
+}
+
 /** Row counts of tables, to show that a refused request changed nothing. */
 export function tableCounts(sandbox: Sandbox, tables: readonly string[]): Record<string, number> {
   const counts: Record<string, number> = {};

@@ -7,6 +7,7 @@ import {
   loginAs,
   post,
   SECOND_MEMBER,
+  startSandbox,
   tableCounts,
   useSandbox,
 } from '../../test/server-helpers';
@@ -89,6 +90,25 @@ describe('doLogin', () => {
   it('opens a new session with every login', async () => {
     const [a, b] = [await loginAs(sandbox.app), await loginAs(sandbox.app)];
     expect(a).not.toBe(b);
+  });
+
+  it('keeps five live sessions per member: a sixth login ends the oldest, no other member’s', async () => {
+    const fresh = await startSandbox();
+    try {
+      const alive = async (token: string) =>
+        (await post(fresh.app, 'apps/android/getAccountList.html', {}, token)).body.errorCode;
+      const other = await loginAs(fresh.app, SECOND_MEMBER.mobile, SECOND_MEMBER.password ?? '');
+      const tokens = [];
+      for (let i = 0; i < 6; i++) {
+        tokens.push(await loginAs(fresh.app));
+        fresh.clock.advance(1000);
+      }
+      const states = await Promise.all(tokens.map(alive));
+      expect(states).toEqual([-1, '0', '0', '0', '0', '0']);
+      expect(await alive(other)).toBe('0');
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('records the position and device of a login', async () => {

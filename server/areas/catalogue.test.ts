@@ -3,8 +3,10 @@ import {
   ACTIVE_MEMBER,
   loginAs,
   post,
+  requestToken,
   SECOND_MEMBER,
   startSandbox,
+  TEST_TOKEN_SEED,
   type TestSandbox,
   tableCounts,
   useSandbox,
@@ -220,6 +222,22 @@ describe('health articles and services', () => {
   });
 });
 
+/** Contact fields the apply routes refuse, with the message; each form refuses them alike. */
+const CONTACT_REFUSALS: readonly [Record<string, string>, string][] = [
+  [{ name: '', mobile: '13800001111' }, CATALOGUE_MSG.incomplete],
+  [{ name: '   ', mobile: '13800001111' }, CATALOGUE_MSG.incomplete],
+  [{ name: '王芳', mobile: '' }, CATALOGUE_MSG.incomplete],
+  [{ name: '王芳', mobile: ' \u3000 ' }, CATALOGUE_MSG.incomplete],
+  [{ name: '王'.repeat(31), mobile: '13800001111' }, CATALOGUE_MSG.nameTooLong],
+  [{ name: '王'.repeat(500), mobile: '13800001111' }, CATALOGUE_MSG.nameTooLong],
+  [{ name: '王芳', mobile: '1' }, CATALOGUE_MSG.badMobile],
+  [{ name: '王芳', mobile: '13800001111000000000' }, CATALOGUE_MSG.badMobile],
+  [{ name: '王芳', mobile: '1380000111' }, CATALOGUE_MSG.badMobile],
+  [{ name: '王芳', mobile: '23800001111' }, CATALOGUE_MSG.badMobile],
+  [{ name: '王芳', mobile: '138 0000 1111' }, CATALOGUE_MSG.badMobile],
+  [{ name: '王芳', mobile: '１３８００００１１１１' }, CATALOGUE_MSG.badMobile],
+];
+
 describe('applications', () => {
   const sandbox = useSandbox();
 
@@ -229,35 +247,74 @@ describe('applications', () => {
   it.each([
     ['tjyyApply', 'tjyy', CATALOGUE_MSG.tjyyOk],
     ['bxbzApply', 'bxbz', CATALOGUE_MSG.bxbzOk],
-  ])('%s stores the application as typed and counts it as taking part', async (name, kind, msg) => {
+  ])('%s stores the application trimmed and counts it as taking part', async (name, kind, msg) => {
     const listName = kind === 'tjyy' ? 'getTjyyList' : 'getBxbzList';
     const before = rows((await post(sandbox.app, api(listName), { page: 1 })).body.data)[0] as Row;
-    const reply = await apply(name, { id: String(before.id), name: ' 王 芳 ', mobile: '138 0000 1111' });
+    const reply = await apply(name, {
+      id: String(before.id),
+      name: ' 王 芳 ',
+      mobile: '\u3000 13800001111 ',
+    });
     expect(reply).toEqual({ errorCode: '0', msg });
     const stored = sandbox.db
       .prepare('SELECT kind, product_id, name, mobile FROM catalogue_applications ORDER BY id DESC LIMIT 1')
       .get();
-    expect(stored).toEqual({ kind, product_id: before.id, name: ' 王 芳 ', mobile: '138 0000 1111' });
+    expect(stored).toEqual({ kind, product_id: before.id, name: '王 芳', mobile: '13800001111' });
     const after = rows((await post(sandbox.app, api(listName), { page: 1 })).body.data)[0] as Row;
     expect(after.num).toBe((before.num as number) + 1);
   });
 
   it.each([
-    [{ id: '', name: '王芳', mobile: '1' }, CATALOGUE_MSG.noProduct],
-    [{ id: '0', name: '王芳', mobile: '1' }, CATALOGUE_MSG.noProduct],
-    [{ id: '99999', name: '王芳', mobile: '1' }, CATALOGUE_MSG.unknownProduct],
-    [{ id: '1', name: '', mobile: '1' }, CATALOGUE_MSG.incomplete],
-    [{ id: '1', name: '王芳', mobile: '' }, CATALOGUE_MSG.incomplete],
-    [{ id: '1', name: '王'.repeat(31), mobile: '1' }, CATALOGUE_MSG.nameTooLong],
+    [{ id: '', name: '王芳', mobile: '13800001111' }, CATALOGUE_MSG.noProduct],
+    [{ id: '0', name: '王芳', mobile: '13800001111' }, CATALOGUE_MSG.noProduct],
+    [{ id: '99999', name: '王芳', mobile: '13800001111' }, CATALOGUE_MSG.unknownProduct],
   ])('refuses %o and stores nothing', async (fields, msg) => {
     const before = tableCounts(sandbox, ['catalogue_applications']);
     expect(await apply('tjyyApply', fields)).toEqual({ errorCode: '1', msg });
     expect(tableCounts(sandbox, ['catalogue_applications'])).toEqual(before);
   });
 
+  it.each(['tjyyApply', 'bxbzApply'])(
+    '%s refuses the contact fields the service would refuse',
+    async (name) => {
+      const before = tableCounts(sandbox, ['catalogue_applications']);
+      for (const [contact, msg] of CONTACT_REFUSALS) {
+        expect(await apply(name, { id: '1', ...contact }), JSON.stringify(contact)).toEqual({
+          errorCode: '1',
+          msg,
+        });
+      }
+      expect(tableCounts(sandbox, ['catalogue_applications'])).toEqual(before);
+    },
+  );
+
+  it.each(['tjyyApply', 'bxbzApply'])(
+    '%s takes 20 applications per address in ten minutes, then answers 429 to that address only',
+    async (name) => {
+      const fresh = await startSandbox();
+      try {
+        const from = (remoteAddress: string) =>
+          fresh.app.inject({
+            method: 'POST',
+            url: `/${api(name)}?token=${requestToken(TEST_TOKEN_SEED, fresh.clock.now())}`,
+            remoteAddress,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: 'id=1&name=%E7%8E%8B%E8%8A%B3&mobile=13800001111',
+          });
+        const codes = [];
+        for (let i = 0; i < 21; i++) codes.push((await from('10.0.0.7')).statusCode);
+        expect(codes).toEqual([...Array(20).fill(200), 429]);
+        expect(tableCounts(fresh, ['catalogue_applications'])).toEqual({ catalogue_applications: 20 });
+        expect((await from('10.0.0.8')).json()).toMatchObject({ errorCode: '0' });
+      } finally {
+        await fresh.close();
+      }
+    },
+  );
+
   it('refuses a withdrawn product', async () => {
     const id = sandbox.db.prepare('SELECT id FROM insurance_products WHERE on_sale = 0').pluck().get();
-    expect(await apply('bxbzApply', { id: String(id), name: '王芳', mobile: '1' })).toEqual({
+    expect(await apply('bxbzApply', { id: String(id), name: '王芳', mobile: '13800001111' })).toEqual({
       errorCode: '1',
       msg: CATALOGUE_MSG.withdrawn,
     });
@@ -341,6 +398,29 @@ describe('point exchange', () => {
       errorCode: '1',
       msg,
     });
+  });
+
+  it('refuses the contact fields the service would refuse, a blank or over-long address too', async () => {
+    const userToken = await loginAs(sandbox.app);
+    const before = tableCounts(sandbox, ['point_records', 'point_exchanges']);
+    const refusals: readonly [Record<string, string>, string][] = [
+      ...CONTACT_REFUSALS.map(([fields, msg]): [Record<string, string>, string] => [
+        { ...fields, address: contact.address },
+        msg,
+      ]),
+      [{ ...contact, address: '   ' }, CATALOGUE_MSG.incomplete],
+      [{ ...contact, address: '路'.repeat(101) }, CATALOGUE_MSG.addressTooLong],
+    ];
+    for (const [fields, msg] of refusals) {
+      const reply = await post(
+        sandbox.app,
+        api('pointApply'),
+        { id: productOf(true).id, ...fields },
+        userToken,
+      );
+      expect(reply.body, JSON.stringify(fields)).toEqual({ errorCode: '1', msg });
+    }
+    expect(tableCounts(sandbox, ['point_records', 'point_exchanges'])).toEqual(before);
   });
 
   it('spends the same points once when exchanges arrive together', async () => {

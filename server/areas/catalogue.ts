@@ -170,7 +170,7 @@ export const CATALOGUE_MSG = {
   withdrawn: '该产品已下架',
   incomplete: '请填写完整信息',
   nameTooLong: '联系人不能超过30个字',
-  mobileTooLong: '联系电话不能超过20位',
+  badMobile: '请输入正确的手机号码',
   addressTooLong: '地址不能超过100个字',
   tjyyOk: '预约成功，工作人员将尽快与您联系',
   bxbzOk: '报名成功，工作人员将尽快与您联系',
@@ -186,7 +186,9 @@ export const CATALOGUE_MSG = {
   searchEmpty: '没有找到相关内容',
 } as const;
 
-const LIMITS = { name: 30, mobile: 20, address: 100 } as const;
+const LIMITS = { name: 30, address: 100 } as const;
+/** A mainland mobile number: 11 digits, the first a 1. */
+const MOBILE = /^1\d{10}$/;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const daysAgo = (now: Date, days: number): number => now.getTime() - days * DAY_MS;
@@ -399,14 +401,17 @@ interface ContactFields {
   address?: string;
 }
 
-/** The contact fields as typed; a refusal when one is empty or too long. */
+/**
+ * The contact fields, trimmed; a refusal when one is blank, too long, or the phone is no mobile
+ * number.
+ */
 function contactOf(form: FormBody, withAddress: boolean): ContactFields | Reply {
-  const name = textField(form, 'name');
-  const mobile = textField(form, 'mobile');
-  const address = withAddress ? textField(form, 'address') : undefined;
+  const name = textField(form, 'name').trim();
+  const mobile = textField(form, 'mobile').trim();
+  const address = withAddress ? textField(form, 'address').trim() : undefined;
   if (name === '' || mobile === '' || address === '') return refuse(CATALOGUE_MSG.incomplete);
   if ([...name].length > LIMITS.name) return refuse(CATALOGUE_MSG.nameTooLong);
-  if ([...mobile].length > LIMITS.mobile) return refuse(CATALOGUE_MSG.mobileTooLong);
+  if (!MOBILE.test(mobile)) return refuse(CATALOGUE_MSG.badMobile);
   if (address !== undefined && [...address].length > LIMITS.address)
     return refuse(CATALOGUE_MSG.addressTooLong);
   return address === undefined ? { name, mobile } : { name, mobile, address };

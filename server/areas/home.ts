@@ -11,6 +11,7 @@ import type { Area } from '../lib/area';
 import { textField } from '../lib/form';
 import { pictureUrl } from '../lib/origin';
 import { ok, type Reply, refuse } from '../lib/reply';
+import { notePayCheck } from '../lib/session';
 import { payPasswordRefusal, verifyPayPassword } from './auth';
 import { BANNERS } from './home-data';
 import { addPicture } from './images';
@@ -120,13 +121,14 @@ export const homeArea: Area = {
       ({ origin }): Reply<{ data: BannerItem[] }> => ok('', { data: queries.banners(origin) }),
     );
 
-    ctx.memberApi('checkPayPwd', async ({ form, member, now }) => {
+    // A right password lets this session fetch payment codes for a while (see pay.ts).
+    ctx.memberApi('checkPayPwd', async ({ form, member, now, sessionKey }) => {
       const paypwd = textField(form, 'paypwd', { maxLength: 64 });
       if (paypwd === '') return refuse(PAY_PWD_MSG.missing);
       const check = await verifyPayPassword(ctx.db, member.id, paypwd, now.getTime());
-      return check.outcome === 'ok'
-        ? ok(PAY_PWD_MSG.ok)
-        : refuse(payPasswordRefusal(check, PAY_PWD_MSG.wrong));
+      if (check.outcome !== 'ok') return refuse(payPasswordRefusal(check, PAY_PWD_MSG.wrong));
+      notePayCheck(ctx.db, sessionKey, now.getTime());
+      return ok(PAY_PWD_MSG.ok);
     });
   },
 };

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { lockedFor } from '../lib/lockout';
 import { fenToText, textToFen } from '../lib/money';
 import { wallClock } from '../lib/time-zone';
 
@@ -74,6 +75,8 @@ export const PAY_MSG = {
   expiredCode: '付款码已过期，请会员刷新付款码',
   usedCode: '付款码已使用',
   noPayType: '没有可支付的额度',
+  payPwdUnchecked: '请重新输入支付密码后再出示付款码',
+  payPwdLocked: '会员支付密码已锁定，暂不能使用付款码',
 } as const;
 
 export type PayRefusal = Exclude<keyof typeof PAY_MSG, 'paid' | 'notPaid'>;
@@ -327,6 +330,7 @@ export function payModel(db: Database) {
         if (!row) return refused('unknownCode');
         if (row.usedAt !== null) return refused('usedCode');
         if (row.expiresAt <= at) return refused('expiredCode');
+        if (lockedFor(db, row.memberId, 'pay', at) !== undefined) return refused('payPwdLocked');
         const acc = account(accountById.get(row.accountId));
         if (!acc) return refused('unknownCode');
         const reason = accountRefusal(acc, moneyFen);

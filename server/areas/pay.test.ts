@@ -4,6 +4,7 @@ import {
   ACTIVE_MEMBER,
   type FormFields,
   loginAs,
+  loginForCodes,
   post,
   SECOND_MEMBER,
   startSandbox,
@@ -48,7 +49,7 @@ let countBefore = 0;
 beforeEach(async () => {
   sandbox = await startSandbox();
   app = sandbox.app;
-  member = await loginAs(app);
+  member = await loginForCodes(app);
   store = sandbox.db.prepare('SELECT id, code, name, address FROM stores ORDER BY id LIMIT 1').get() as Store;
   countBefore = payorderCount();
 });
@@ -179,6 +180,43 @@ describe('getPayCode', () => {
   });
 });
 
+describe('getPayCode and the payment password', () => {
+  const UNCHECKED = '请重新输入支付密码后再出示付款码';
+  const LOCKED = /^支付密码连续输错5次，已锁定，请15分钟后再试$/;
+  const checkPayPwd = (paypwd: string, token = member) =>
+    post(app, 'apps/android/checkPayPwd.html', { paypwd }, token);
+  const codeReply = async (token = member) =>
+    (await post(app, API.payCode, { paytype: TYPES.personal }, token)).body;
+
+  it('refuses a session that has not passed the prompt, also when another session of the member has', async () => {
+    const fresh = await loginAs(app);
+    expect(await codeReply(fresh)).toEqual({ errorCode: '1', msg: UNCHECKED });
+    expect((await codeReply(member)).errorCode).toBe('0');
+    expect((await checkPayPwd('Wrong-1', fresh)).body.errorCode).not.toBe('0');
+    expect(await codeReply(fresh)).toEqual({ errorCode: '1', msg: UNCHECKED });
+  });
+
+  it('gives codes for 30 minutes after the prompt, then again after a new one', async () => {
+    sandbox.clock.advance(30 * 60_000 - 1);
+    expect((await codeReply()).errorCode).toBe('0');
+    sandbox.clock.advance(1);
+    expect(await codeReply()).toEqual({ errorCode: '1', msg: UNCHECKED });
+    expect((await checkPayPwd(ACTIVE_MEMBER.payPassword)).body.errorCode).toBe('0');
+    expect((await codeReply()).errorCode).toBe('0');
+  });
+
+  it('gives no code while the payment password is locked, and the cashier charges none issued before', async () => {
+    const issued = await codeFor();
+    for (let i = 0; i < 5; i++) await checkPayPwd('Wrong-2');
+    const refused = await codeReply();
+    expect(refused.errorCode).not.toBe('0');
+    expect(refused.msg).toMatch(LOCKED);
+    const charged = await charge({ code: issued, money: '1.00', store_id: store.id });
+    expect(charged.body).toEqual({ errorCode: '1', msg: '会员支付密码已锁定，暂不能使用付款码' });
+    expect(payorderCount()).toBe(countBefore);
+  });
+});
+
 describe('charging a payment code at the cashier', () => {
   it('pays, debits exactly that many fen and reports the payment to the code screen once', async () => {
     const code = await codeFor(TYPES.personal);
@@ -292,7 +330,7 @@ describe('times of a payment', () => {
   ])('are written in %s', async (_case, timeZone, addtime, paysnStart) => {
     const zoned = await startSandbox({ clock: testClock(PAID_AT), ...(timeZone ? { timeZone } : {}) });
     try {
-      const token = await loginAs(zoned.app);
+      const token = await loginForCodes(zoned.app);
       const code = (await post(zoned.app, API.payCode, { paytype: TYPES.personal }, token)).body.paycode;
       const storeId = zoned.db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').pluck().get() as number;
       const response = await zoned.app.inject({
@@ -314,7 +352,7 @@ describe('times of a payment', () => {
 describe('checkIsPay', () => {
   it('reports neither payments by scan nor another member’s code payments', async () => {
     await pay({});
-    const other = await loginAs(app, SECOND_MEMBER.mobile, SECOND_MEMBER.password ?? '');
+    const other = await loginForCodes(app, SECOND_MEMBER);
     await charge({ code: await codeFor(TYPES.personal, other), money: '1.00', store_id: store.id });
     expect((await post(app, API.checkIsPay, {}, member)).body.errorCode).not.toBe('0');
     expect((await post(app, API.checkIsPay, {}, other)).body.errorCode).toBe('0');

@@ -2,8 +2,10 @@ import type { Database } from 'better-sqlite3';
 import { registerCashier } from '../cashier/routes';
 import type { Area, MemberApiCall } from '../lib/area';
 import { textField } from '../lib/form';
+import { lockedFor, lockedMessage } from '../lib/lockout';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
+import { hasRecentPayCheck } from '../lib/session';
 import { payPasswordRefusal, verifyPayPassword } from './auth';
 import { addPicture } from './images';
 import { DEMO_ACCOUNTS, DEMO_HISTORY, PAY_TYPES } from './pay-data';
@@ -121,7 +123,18 @@ function payList(model: PayModel, call: MemberApiCall): Reply<PayList> | Reply {
   });
 }
 
-function payCode(model: PayModel, { form, member, now }: MemberApiCall): Reply<{ paycode: string }> | Reply {
+/**
+ * A code is money to whoever holds it: it goes only to a session that typed the payment password
+ * at the prompt lately, and never while that password is locked.
+ */
+function payCode(
+  db: Database,
+  model: PayModel,
+  { form, member, now, sessionKey }: MemberApiCall,
+): Reply<{ paycode: string }> | Reply {
+  const locked = lockedFor(db, member.id, 'pay', now.getTime());
+  if (locked !== undefined) return refuse(lockedMessage('pay', locked));
+  if (!hasRecentPayCheck(db, sessionKey, now.getTime())) return refusal('payPwdUnchecked');
   const acc = model.accountOfType(member.id, textField(form, 'paytype', { maxLength: 20 }));
   if (!acc) return refusal('unknownPayType');
   const issued = model.issueCode(acc, now.getTime());
@@ -178,7 +191,7 @@ export const payArea: Area = {
   register(app, ctx) {
     const model = payModel(ctx.db);
     ctx.memberApi('getPayList', (call) => payList(model, call));
-    ctx.memberApi('getPayCode', (call) => payCode(model, call));
+    ctx.memberApi('getPayCode', (call) => payCode(ctx.db, model, call));
     ctx.memberApi('checkIsPay', (call) => checkIsPay(model, call));
     ctx.memberApi('getPayStore', (call) => payStore(model, call));
     ctx.memberApi('payorder', (call) => payorder(ctx.db, model, call, ctx.now));

@@ -225,6 +225,18 @@ describe('uploadAvatar', () => {
     expect(second.body.url).not.toBe(reply.body.url);
   });
 
+  it('keeps only the picture: text and EXIF chunks of the upload are not served', async () => {
+    const tagged = writePng(200, 200, undefined, [
+      ['tEXt', Buffer.from('Author\0Chen Zhiqiang, 13800138000', 'latin1')],
+      ['eXIf', Buffer.from('MM\0*GPS 23.1 113.3', 'latin1')],
+      ['tIME', Buffer.from([7, 233, 3, 5, 10, 30, 0])],
+    ]);
+    const reply = await post(app, API.upload, { avatarBase64: dataUrl(tagged) }, member);
+    expect(reply.body.errorCode).toBe('0');
+    const served = await app.inject({ method: 'GET', url: new URL(String(reply.body.url)).pathname });
+    expect(served.rawPayload.equals(writePng(200, 200))).toBe(true);
+  });
+
   const good = writePng(200, 200);
   const corruptCrc = Buffer.from(good);
   corruptCrc[corruptCrc.length - 20] ^= 0xff;

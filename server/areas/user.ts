@@ -16,7 +16,7 @@ import { textField } from '../lib/form';
 import { pictureUrl } from '../lib/origin';
 import { groupByMonth, type PageWindow, pageWindow, pastTheEnd } from '../lib/paging';
 import { hashSecret } from '../lib/password';
-import { checkPng } from '../lib/png';
+import { checkPng, pictureOnly } from '../lib/png';
 import { ok, type Reply, refuse } from '../lib/reply';
 import { endSessions } from '../lib/session';
 import { wallClock } from '../lib/time-zone';
@@ -234,7 +234,8 @@ function avatarBytes(form: FormBody): Buffer | Reply {
   if (bytes.length > MAX_AVATAR_BYTES) return refuse(USER_MSG.bigAvatar);
   const png = checkPng(bytes);
   if (!png || png.width !== AVATAR_SIZE || png.height !== AVATAR_SIZE) return refuse(USER_MSG.badAvatar);
-  return bytes;
+  // The picture is served to anyone who has its address: nothing but the picture is kept.
+  return pictureOnly(bytes);
 }
 
 export const UPLOAD_KIND = 'upload';

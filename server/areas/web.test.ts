@@ -16,6 +16,14 @@ describe('market page and update package', () => {
     expect(response.body).toContain('1.4.0');
   });
 
+  it('serves the market page unsniffed, never framed and running nothing', async () => {
+    const { headers } = await sandbox.app.inject({ method: 'GET', url: '/market' });
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    expect(headers['content-security-policy']).toMatch(/default-src 'none'/);
+  });
+
   it('admits with a 404 that the sandbox has no installation package', async () => {
     const response = await sandbox.app.inject({ method: 'GET', url: '/download/update.apk' });
     expect(response.statusCode).toBe(404);

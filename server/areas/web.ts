@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Area, SandboxSettings } from '../lib/area';
 import { CODE } from '../lib/reply';
+import { securedPage } from '../lib/sandbox-page';
 import { escapeXml } from '../lib/svg';
 
 // The built app, the market stand-in and the update package address.
@@ -29,6 +30,10 @@ function marketPage(settings: SandboxSettings): string {
       '<p>这是沙箱环境的应用市场页面。沙箱不提供安装包，请从正式的应用市场安装或更新。</p>',
   );
 }
+
+/** The market page: its one inline stylesheet and nothing else; never framed. */
+const MARKET_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 /** Files the build also writes as .br and .gz: their reply depends on Accept-Encoding. */
@@ -85,7 +90,9 @@ export const webArea: Area = {
   seed() {},
   async register(app, { settings }) {
     await registerApp(app, settings.staticDir);
-    app.get('/market', (_request, reply) => reply.type(HTML).send(marketPage(settings)));
+    app.get('/market', (_request, reply) =>
+      securedPage(reply, MARKET_CSP).header('x-frame-options', 'DENY').type(HTML).send(marketPage(settings)),
+    );
     // The sandbox publishes no package: the download fails and the app offers the market page.
     app.get('/download/update.apk', (_request, reply) =>
       reply.code(404).send({ errorCode: CODE.notFound, msg: '沙箱环境不提供安装包' }),

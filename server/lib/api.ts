@@ -4,7 +4,7 @@ import type { ApiCall, ApiHandler, AreaContext, MemberApiCall } from './area';
 import { formOf } from './form';
 import { BAD_REQUEST_TOKEN_MSG, CODE, type Reply, refuse, sessionLost } from './reply';
 import { isRequestTokenValid } from './request-token';
-import { findSessionMember } from './session';
+import { findSessionMember, sessionKeyOf } from './session';
 
 export const API_PREFIX = '/apps/android/';
 const API_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
@@ -32,8 +32,26 @@ const PASSWORD_ROUTES: ReadonlySet<string> = new Set([
 ]);
 export const PASSWORD_RATE_LIMIT = { max: 300, timeWindow: 60_000 } as const;
 
-const routeOptions = (name: string) =>
-  PASSWORD_ROUTES.has(name) ? { config: { rateLimit: PASSWORD_RATE_LIMIT } } : {};
+/**
+ * Applications anyone may send, each counted in a product's public number of participants:
+ * limited per address, well above what a person books, far below what inflating the count takes.
+ */
+const APPLY_ROUTES: ReadonlySet<string> = new Set(['tjyyApply', 'bxbzApply']);
+export const APPLY_RATE_LIMIT = { max: 20, timeWindow: 10 * 60_000 } as const;
+
+interface RouteLimit {
+  max: number;
+  timeWindow: number;
+}
+
+function routeOptions(name: string): { config?: { rateLimit: RouteLimit } } {
+  const limit = PASSWORD_ROUTES.has(name)
+    ? PASSWORD_RATE_LIMIT
+    : APPLY_ROUTES.has(name)
+      ? APPLY_RATE_LIMIT
+      : null;
+  return limit ? { config: { rateLimit: limit } } : {};
+}
 
 type QueryRecord = Readonly<Record<string, unknown>>;
 
@@ -71,8 +89,9 @@ export function createApiRegistrars(
     },
     memberApi(name: string, handler: ApiHandler<MemberApiCall>): void {
       route(name, async (call) => {
-        const member = findSessionMember(deps.db, queryOf(call.request).userToken, call.now);
-        return member ? handler({ ...call, member }) : sessionLost();
+        const token = queryOf(call.request).userToken;
+        const member = findSessionMember(deps.db, token, call.now);
+        return member ? handler({ ...call, member, sessionKey: sessionKeyOf(String(token)) }) : sessionLost();
       });
     },
   };

@@ -24,6 +24,8 @@ export interface ApiCall {
 
 export interface MemberApiCall extends ApiCall {
   member: SessionMember;
+  /** The key of the caller's session row. */
+  sessionKey: string;
 }
 
 export type ApiHandler<Call extends ApiCall> = (call: Call) => Reply | Promise<Reply>;

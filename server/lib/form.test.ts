@@ -3,9 +3,11 @@ import { ProtocolError } from './errors';
 import {
   type FormBody,
   formOf,
+  MAX_FORM_FIELDS,
   optionalIntegerField,
   optionalNumberField,
   parseForm,
+  parseFormBytes,
   textField,
 } from './form';
 
@@ -34,6 +36,24 @@ describe('parseForm', () => {
       expect(() => parseForm(body)).toThrow(ProtocolError);
     },
   );
+
+  it('gathers every repeat of a name, up to the cap on fields, and refuses one field more', () => {
+    const repeats = (n: number) => Array.from({ length: n }, (_, i) => `x=${i}`).join('&');
+    const form = parseForm(`${repeats(MAX_FORM_FIELDS)}&&`);
+    expect(form.x).toEqual(Array.from({ length: MAX_FORM_FIELDS }, (_, i) => String(i)));
+    expect(() => parseForm(repeats(MAX_FORM_FIELDS + 1))).toThrow(/请求参数过多/);
+    expect(() => parseForm('a&'.repeat(80_000))).toThrow(expect.objectContaining({ statusCode: 200 }));
+  });
+
+  it.each([
+    [[0x61, 0x3d, 0xff], false],
+    [[0x61, 0x3d, 0xe9, 0x99], false],
+    [[0x61, 0x3d, 0xe9, 0x99, 0x88], true],
+  ])('raw bytes %j are read only when they are UTF-8 (%s)', (bytes, readable) => {
+    const parse = () => parseFormBytes(Uint8Array.from(bytes));
+    if (readable) expect(parse()).toEqual({ a: '陈' });
+    else expect(parse).toThrow(ProtocolError);
+  });
 
   it('keeps names like __proto__ as plain fields', () => {
     const form = parseForm('__proto__=x&constructor=y');

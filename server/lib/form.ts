@@ -14,22 +14,50 @@ function decodeComponent(raw: string): string {
   }
 }
 
+/** More fields than any request of the app sends, by far; a body with more is refused. */
+export const MAX_FORM_FIELDS = 100;
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A raw form body: bytes that are not UTF-8 are refused rather than read as U+FFFD. */
+export function parseFormBytes(body: Uint8Array): FormBody {
+  let text: string;
+  try {
+    text = UTF8.decode(body);
+  } catch {
+    throw badRequest('请求格式错误：表单编码无效');
+  }
+  return parseForm(text);
+}
+
 /**
  * Strict x-www-form-urlencoded decoding: a broken percent escape or invalid UTF-8 is refused
- * instead of being passed on half-decoded. Nested names ("location[latitude]") stay flat.
+ * instead of being passed on half-decoded. Nested names ("location[latitude]") stay flat. One
+ * pass over the body; repeats of a name are gathered in one list, not copied per repeat.
  */
 export function parseForm(body: string): FormBody {
   const fields: Record<string, string | string[]> = Object.create(null);
-  for (const pair of body.split('&')) {
+  let count = 0;
+  for (let start = 0; start <= body.length; ) {
+    const end = nextAmpersand(body, start);
+    const pair = body.slice(start, end);
+    start = end + 1;
     if (pair === '') continue;
+    if (++count > MAX_FORM_FIELDS) throw invalidField('请求参数过多');
     const at = pair.indexOf('=');
     const name = decodeComponent(at < 0 ? pair : pair.slice(0, at));
     const value = at < 0 ? '' : decodeComponent(pair.slice(at + 1));
     const previous = fields[name];
     if (previous === undefined) fields[name] = value;
-    else fields[name] = Array.isArray(previous) ? [...previous, value] : [previous as string, value];
+    else if (Array.isArray(previous)) previous.push(value);
+    else fields[name] = [previous, value];
   }
   return fields;
+}
+
+function nextAmpersand(body: string, from: number): number {
+  const at = body.indexOf('&', from);
+  return at < 0 ? body.length : at;
 }
 
 /** Fastify leaves the body undefined for a POST without one; the routes see an empty form. */

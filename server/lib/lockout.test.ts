@@ -94,6 +94,23 @@ describe('guessing limit', () => {
     expect((await paySecret.attempt(paySecret.right)).errorCode).toBe('0');
   });
 
+  it.each([0, LOCK_AFTER_FAILURES - 1])(
+    'counts no right try as a failure: six at once, after %i wrong ones, all pass',
+    async (wrongBefore) => {
+      // The prompt first: six logins would end the session it is tried with.
+      for (const secret of (await secrets()).slice(0, 2).reverse()) {
+        await failTimes(secret, wrongBefore);
+        const replies = await Promise.all(Array.from({ length: 6 }, () => secret.attempt(secret.right)));
+        expect(
+          replies.map((r) => r.errorCode),
+          secret.name,
+        ).toEqual(Array(6).fill('0'));
+        await failTimes(secret, LOCK_AFTER_FAILURES - 1);
+        expect((await secret.attempt(secret.right)).errorCode).toBe('0');
+      }
+    },
+  );
+
   it('lets no more than five of many parallel guesses be checked', async () => {
     const guesses = await Promise.all(Array.from({ length: 40 }, () => login('Wrong-guess-2')));
     const wrong = guesses.filter((g) => g.body.msg === '用户名或密码错误');

@@ -25,6 +25,8 @@ const COLOR_TYPES: Readonly<Record<number, { channels: number; depths: readonly 
 interface Chunk {
   type: string;
   data: Buffer;
+  /** The whole chunk: length, type, data and CRC. */
+  raw: Buffer;
 }
 
 function chunksOf(bytes: Buffer): Chunk[] | null {
@@ -37,7 +39,11 @@ function chunksOf(bytes: Buffer): Chunk[] | null {
     if (length > 0x7fffffff || end > bytes.length) return null;
     const typeAndData = bytes.subarray(at + 4, at + 8 + length);
     if (crc32(typeAndData) !== bytes.readUInt32BE(at + 8 + length)) return null;
-    chunks.push({ type: typeAndData.subarray(0, 4).toString('latin1'), data: typeAndData.subarray(4) });
+    chunks.push({
+      type: typeAndData.subarray(0, 4).toString('latin1'),
+      data: typeAndData.subarray(4),
+      raw: bytes.subarray(at, end),
+    });
     at = end;
   }
   return chunks;
@@ -88,4 +94,16 @@ export function checkPng(bytes: Buffer, maxPixels = 4096 * 4096): PngInfo | null
     return null;
   }
   return header;
+}
+
+/** The chunks that make the picture; text, dates, EXIF, colour profiles and the rest are dropped. */
+const IMAGE_CHUNKS: ReadonlySet<string> = new Set(['IHDR', 'PLTE', 'tRNS', 'IDAT', 'IEND']);
+
+/**
+ * The same picture without its ancillary chunks (a camera's EXIF, an editor's text), for a PNG
+ * that `checkPng` passed.
+ */
+export function pictureOnly(bytes: Buffer): Buffer {
+  const chunks = chunksOf(bytes) ?? [];
+  return Buffer.concat([SIGNATURE, ...chunks.filter((c) => IMAGE_CHUNKS.has(c.type)).map((c) => c.raw)]);
 }

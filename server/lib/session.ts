@@ -5,6 +5,8 @@ import type { Database } from 'better-sqlite3';
 // area. Only a SHA-256 of each token is stored, so a copy of the database holds no usable session.
 
 export const SESSION_TTL_MS = 14 * 24 * 60 * 60 * 1000;
+/** Live sessions per member; a new login ends the oldest beyond this. */
+export const MAX_SESSIONS_PER_MEMBER = 5;
 
 export const SESSIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
@@ -14,7 +16,14 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
+CREATE TABLE IF NOT EXISTS pay_checks (
+  token_hash TEXT PRIMARY KEY REFERENCES sessions(token_hash) ON DELETE CASCADE,
+  checked_at INTEGER NOT NULL          -- the session's last right payment password at the prompt
+);
 `;
+
+/** How long a right payment password at the prompt lets a session fetch payment codes. */
+export const PAY_CHECK_TTL_MS = 30 * 60_000;
 
 /** The signed-in member as routes see it. */
 export interface SessionMember {
@@ -28,6 +37,9 @@ export interface SessionMember {
 }
 
 const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** The key of a session's row: the hash of its token. */
+export const sessionKeyOf = (token: string): string => hashToken(token);
 
 /** Hex only, so the app can put it in a query unencoded. */
 export function newSessionToken(): string {
@@ -44,6 +56,10 @@ export function createSession(db: Database, memberId: number, now: Date): string
     at,
     at + SESSION_TTL_MS,
   );
+  db.prepare(
+    `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN (
+       SELECT token_hash FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(memberId, memberId, MAX_SESSIONS_PER_MEMBER);
   return token;
 }
 
@@ -65,4 +81,21 @@ export function findSessionMember(db: Database, token: unknown, now: Date): Sess
 /** Ends every session of a member (after a password change, for example). */
 export function endSessions(db: Database, memberId: number): void {
   db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+}
+
+/** The session passed the payment-password prompt at `at`. */
+export function notePayCheck(db: Database, sessionKey: string, at: number): void {
+  db.prepare(
+    `INSERT INTO pay_checks (token_hash, checked_at) VALUES (?, ?)
+     ON CONFLICT (token_hash) DO UPDATE SET checked_at = excluded.checked_at`,
+  ).run(sessionKey, at);
+}
+
+/** Whether the session passed the payment-password prompt within PAY_CHECK_TTL_MS before `at`. */
+export function hasRecentPayCheck(db: Database, sessionKey: string, at: number): boolean {
+  const checkedAt = db
+    .prepare('SELECT checked_at FROM pay_checks WHERE token_hash = ?')
+    .pluck()
+    .get(sessionKey) as number | undefined;
+  return checkedAt !== undefined && checkedAt <= at && at - checkedAt < PAY_CHECK_TTL_MS;
 }

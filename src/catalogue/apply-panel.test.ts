@@ -60,6 +60,14 @@ describe('the panel’s checks', () => {
     expect(sentFields(services, applyPath)).toEqual([sent]);
   });
 
+  it.each(['two', 'three'] as const)('%s fields: each holds no more than the service takes', async (kind) => {
+    const { page } = await listPanel(kind);
+    const limits = [...page.querySelectorAll<HTMLInputElement>('.apply-input')].map(
+      (input) => input.maxLength,
+    );
+    expect(limits).toEqual(kind === 'two' ? [30, 11] : [30, 11, 100]);
+  });
+
   it('has no address field with two fields, and one with three', async () => {
     expect((await listPanel('two')).page.querySelector('.apply-address')).toBeNull();
     expect((await listPanel('three')).page.querySelector('.apply-address')).not.toBeNull();

@@ -19,6 +19,9 @@ export const INCOMPLETE_TEXT = '请填写完整信息';
 
 type FieldName = keyof ApplyValues;
 
+/** The longest text the service takes in each field (a mobile number has 11 digits). */
+export const APPLY_MAX_LENGTH: Readonly<Record<FieldName, number>> = { name: 30, mobile: 11, address: 100 };
+
 /**
  * The apply panel of the catalogues, their details and the points mall: a card over a dimmed
  * screen with the panel title, the product and its price line, two fields (three with the
@@ -128,7 +131,8 @@ export class ApplyPanel extends LitElement {
   private field(field: FieldName, label: string, type: 'text' | 'tel') {
     return html`<label class="apply-cell">
       <span class="apply-label">${label}</span>
-      <input class=${`apply-input apply-${field}`} type=${type} autocomplete="off" .value=${this[field]}
+      <input class=${`apply-input apply-${field}`} type=${type} autocomplete="off"
+        maxlength=${APPLY_MAX_LENGTH[field]} .value=${this[field]}
         @input=${(e: Event) => this.setField(field, e)} @focus=${this.fixtop} @blur=${this.fixAuto} />
     </label>`;
   }
@@ -199,9 +203,10 @@ export function submitApplication(page: Page<object>, panel: ApplyPanel, plan: S
     },
     refused: toast,
     sessionLost: (reply) => {
-      toast(reply);
-      // The panel stays open under the login modal; signed in, the member taps "提交" again.
+      // The panel stays open under the login modal; signed in, the member taps "提交" again. The
+      // convention shows the message itself, once.
       if (plan.sessionLost) onSessionLost(services, page, reply);
+      else toast(reply);
     },
   });
 }

@@ -46,28 +46,25 @@ describe('PointPage', () => {
     expect(textOf(page.querySelector('.apply-product'))).toBe(`${product.title} 兑换积分：800`);
   });
 
-  it('-1: the message twice, the second for 1000 ms, then the login modal, the panel kept open', async () => {
+  it('-1: the message once, for 1000 ms, then the login modal, the panel kept open', async () => {
     const { services, page } = await exchangeRefusedAsSignedOut();
-    expect(services.ui.toasts.map((t) => [t.message, t.duration])).toEqual([
-      [LOST.msg, 2000],
-      [LOST.msg, 1000],
-    ]);
+    expect(services.ui.toasts.map((t) => [t.message, t.duration])).toEqual([[LOST.msg, 1000]]);
     expect(services.nav.modalsPresented()).toEqual([]);
-    services.ui.toasts[1]!.expire();
+    services.ui.toasts[0]!.expire();
     expect(services.nav.modalsPresented()).toEqual(['page-home-login']);
     expect(panelOf(page).values()).toEqual(typed);
   });
 
   it('-1, closed without signing in: a new home screen over the mall', async () => {
     const { services } = await exchangeRefusedAsSignedOut();
-    services.ui.toasts[1]!.expire();
+    services.ui.toasts[0]!.expire();
     await services.nav.dismiss();
     expect(services.nav.pushed()).toEqual(['page-home-index']);
   });
 
   it('-1, signed in: nothing more; the typed text stays and "提交" sends again with the session', async () => {
     const { services, page } = await exchangeRefusedAsSignedOut();
-    services.ui.toasts[1]!.expire();
+    services.ui.toasts[0]!.expire();
     signIn(services, 'new-session');
     await services.nav.dismiss();
     expect(services.nav.pushed()).toEqual([]);

@@ -236,17 +236,62 @@ describe('watchFailures', () => {
         options,
       )
       .then(() => (settled = true));
-    // Sent after the watch: neither watched nor quiet.
-    void http.sendRrquest('other.html', 'POST', {});
     await flush();
     await server.last('poll.html').fail();
     await flush(10);
     expect(failures).toEqual(['poll']);
     expect(platform.alerts).toEqual(alerts);
     expect(settled).toBe(false);
+    // Sent after the watch (and after the poll's failure, whose alert it would share): neither
+    // watched nor quiet.
+    void http.sendRrquest('other.html', 'POST', {});
+    await flush();
     await server.last('other.html').fail();
     await flush(10);
     expect(platform.alerts).toEqual([...alerts, '请求失败，请重试']);
     expect(failures).toEqual(['poll']);
+  });
+});
+
+describe('one alert for requests that fail together', () => {
+  it('alerts once for requests under way together, however many fail and in whatever order', async () => {
+    const { http, server, platform } = client();
+    for (const path of ['a.html', 'b.html', 'c.html']) void http.sendRrquest(path, 'POST', {});
+    await flush();
+    await server.last('b.html').fail();
+    await server.last('a.html').answer('<html>');
+    await server.last('c.html').answer('{}', 502);
+    await flush(10);
+    expect(platform.alerts).toEqual(['请求失败，请重试']);
+  });
+
+  it('alerts again for a request sent after the alert, also a quiet one’s failure does not count', async () => {
+    const { http, server, platform } = client();
+    void http.sendRrquest('a.html', 'POST', {});
+    await flush();
+    await server.last('a.html').fail();
+    void http.watchFailures(
+      () => http.sendRrquest('poll.html', 'POST', {}),
+      () => {},
+      { quiet: true },
+    );
+    await flush();
+    await server.last('poll.html').fail();
+    void http.sendRrquest('tap.html', 'POST', {});
+    await flush();
+    await server.last('tap.html').fail();
+    await flush(10);
+    expect(platform.alerts).toEqual(['请求失败，请重试', '请求失败，请重试']);
+  });
+
+  it('keeps its alert for a request that fails beside one that succeeds', async () => {
+    const { http, server, platform } = client();
+    void http.sendRrquest('a.html', 'POST', {});
+    void http.sendRrquest('b.html', 'POST', {});
+    await flush();
+    await server.last('a.html').answer({ errorCode: '0' });
+    await server.last('b.html').fail();
+    await flush(10);
+    expect(platform.alerts).toEqual(['请求失败，请重试']);
   });
 });

@@ -91,6 +91,8 @@ export class HttpService {
   private onFailure: (() => void) | undefined;
   /** Requests sent while it is set fail without the alert (see `watchFailures`). */
   private quiet = false;
+  /** Failure alerts shown so far; a request that fails after one was shown since it was sent shares it. */
+  private alertsShown = 0;
 
   constructor(
     private readonly settings: ApiSettings,
@@ -115,6 +117,7 @@ export class HttpService {
   ): Promise<T> {
     const onFailure = this.onFailure;
     const quiet = this.quiet;
+    const alertsBefore = this.alertsShown;
     if (showLoading) this.showLoading('加载中...');
     const allHeaders: Record<string, string> = {
       'Content-Type': FORM_CONTENT_TYPE,
@@ -125,11 +128,21 @@ export class HttpService {
     const reply = await this.httpPost(url, params, allHeaders);
     this.hideLoading();
     if (reply === undefined) {
-      if (!quiet) this.alertBox.alert('请求失败，请重试');
+      if (!quiet) this.alertFailure(alertsBefore);
       onFailure?.();
       return never<T>();
     }
     return reply as T;
+  }
+
+  /**
+   * One alert for requests that fail together (the start without a network sends several): a
+   * request whose failure comes after an alert shown while it was under way shows none of its own.
+   */
+  private alertFailure(alertsBefore: number): void {
+    if (this.alertsShown !== alertsBefore) return;
+    this.alertsShown += 1;
+    this.alertBox.alert('请求失败，请重试');
   }
 
   /**

@@ -334,6 +334,22 @@ describe('HomeIndexPage', () => {
     expect(page.querySelector<HTMLInputElement>('.home-paypwd-input')!.value).toBe('12');
   });
 
+  it('reads the session when the more menu opens: signed in or out through another screen', async () => {
+    const { page, services } = await home();
+    const row = () => page.querySelector('.home-login-row');
+    signIn(services);
+    page.showMoreNav();
+    await page.updateComplete;
+    expect(textOf(row())).toBe('退出帐号');
+    page.hideMoreNav();
+    services.storage.remove('userinfo');
+    page.showMoreNav();
+    await page.updateComplete;
+    expect(textOf(row())).toBe('登录帐号');
+    row()?.dispatchEvent(new MouseEvent('click'));
+    expect(services.nav.modalsPresented()).toEqual(['page-home-login']);
+  });
+
   it('logs out from the more menu without a request', async () => {
     const { page, services } = await home((s) => signIn(s));
     expect(page.loginTxt).toBe('退出帐号');

@@ -250,6 +250,8 @@ export class HomeIndexPage extends Page {
   // ---- operations
 
   showMoreNav(): void {
+    // Another screen may have signed the member in or out since this one was drawn.
+    this.loginTxt = this.services.storage.hasSession() ? '退出帐号' : '登录帐号';
     this.moreShow = 'show';
   }
 
