@@ -20,6 +20,7 @@ import type { HapticsPlatform } from '../src/platform/haptics';
 import type { AmapApi, MapHandle, MapPlace, MapView } from '../src/platform/map-view';
 import type { PhotoPlatform, PhotoRequest } from '../src/platform/photo';
 import type { QrScanner, ScannerStatus } from '../src/platform/scanner';
+import type { FileShare, SharedFile, ShareOutcome } from '../src/platform/share';
 import type { ExternalApp, LauncherPlatform, Platform, PositionFix } from '../src/platform/types';
 import { member } from './builders';
 
@@ -477,6 +478,18 @@ export class FakeScanner implements QrScanner {
   }
 }
 
+/** A share sheet that records the files handed to it and answers with `outcome`. */
+export class FakeShare implements FileShare {
+  readonly shared: { file: SharedFile; title: string }[] = [];
+  outcome: ShareOutcome | Error = 'shared';
+
+  async shareFile(file: SharedFile, title: string): Promise<ShareOutcome> {
+    this.shared.push({ file, title });
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 /** A photo service that answers each request with the next queued picture (undefined: cancelled). */
 export class FakePhoto implements PhotoPlatform {
   readonly requests: PhotoRequest[] = [];
@@ -496,6 +509,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   brightness: FakeBrightness;
   captureShield: FakeCaptureShield;
   haptics: FakeHaptics;
+  share: FakeShare;
   scanner: FakeScanner;
   photo: FakePhoto;
   back: FakeBack;
@@ -531,6 +545,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     brightness: new FakeBrightness(),
     captureShield: new FakeCaptureShield(),
     haptics: new FakeHaptics(),
+    share: new FakeShare(),
     scanner: new FakeScanner(),
     photo: new FakePhoto(),
     back: new FakeBack(),

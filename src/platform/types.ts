@@ -9,6 +9,7 @@ import type { HapticsPlatform } from './haptics';
 import type { MapView } from './map-view';
 import type { PhotoPlatform } from './photo';
 import type { QrScanner } from './scanner';
+import type { FileShare } from './share';
 
 export interface PositionFix {
   lng: number;
@@ -102,6 +103,8 @@ export interface Platform {
   captureShield: CaptureShield;
   /** The vibration that confirms a payment. */
   haptics: HapticsPlatform;
+  /** The system's share sheet for a file the app made (the payment receipt). */
+  share: FileShare;
   scanner: QrScanner;
   /** One still picture for the avatar. */
   photo: PhotoPlatform;

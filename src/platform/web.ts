@@ -6,6 +6,7 @@ import { webHaptics } from './haptics';
 import { amapView } from './map-view';
 import { webPhoto } from './photo';
 import { webScanner } from './scanner';
+import { webShare } from './share';
 import { systemBrowser } from './system-browser';
 import type { LauncherPlatform, Platform } from './types';
 
@@ -47,6 +48,7 @@ export function webPlatform(appVersion: string): Platform {
     brightness: webBrightness(),
     captureShield: webCaptureShield(),
     haptics: webHaptics(),
+    share: webShare(),
     scanner: webScanner(),
     photo: webPhoto(),
     // A browser has no text zoom of its own: its font-size setting reaches the app through rem.

@@ -18,6 +18,7 @@ import { nativeLauncher } from './launcher';
 import { nativeLocation } from './location';
 import { nativePhoto } from './photo';
 import { nativeScanner } from './scanner';
+import { nativeShare } from './share';
 import { loadSecureMirror } from './storage';
 import { nativeTextZoom } from './text-zoom';
 
@@ -43,6 +44,7 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
     brightness: nativeBrightness(name),
     captureShield: nativeCaptureShield(),
     haptics: nativeHaptics(),
+    share: nativeShare(),
     scanner: nativeScanner(),
     photo: nativePhoto(),
     textZoom: nativeTextZoom(),

@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import type { Download, Locator, Page } from '@playwright/test';
+import { readPng } from '../test/png';
+import { enterPayPassword, MEMBER, openHome, signIn, topHome, watchApi, watchConsole } from './helpers';
+import { expect, test } from './test';
+
+// A receipt to send: "分享凭证" on the result screen and a record's detail. Chromium here has no
+// Web Share API for files, so the receipt arrives as a download.
+
+/** The screen of this tag that is shown (the last one pushed). */
+const top = (page: Page, tag: string): Locator => page.locator(`${tag}:not(.ion-page-hidden)`).last();
+
+/** Pays `money` at the cashier page with the code the app shows; the store's name. */
+async function payByCode(page: Page, money: string): Promise<string> {
+  await topHome(page).getByRole('button', { name: '付款' }).first().click();
+  await enterPayPassword(topHome(page), MEMBER.payPassword);
+  const digits = page.locator('page-home-qrcodeShow .qrcode-digits');
+  await expect(digits).toHaveText(/^(\d{4} ){4}\d{2}$/);
+  const code = ((await digits.textContent()) ?? '').replace(/\s+/g, '');
+  const cashier = await page.context().newPage();
+  await cashier.goto('/cashier');
+  const option = cashier.locator('#charge-store option').nth(1);
+  const name = ((await option.textContent()) ?? '').trim();
+  await cashier.locator('#charge-code').fill(code);
+  await cashier.locator('#charge-money').fill(money);
+  await cashier.locator('#charge-store').selectOption((await option.getAttribute('value')) ?? '');
+  await cashier.getByRole('button', { name: '收款' }).click();
+  await expect(cashier.locator('#charge-result')).toContainText('收款成功');
+  await cashier.close();
+  return name;
+}
+
+/** The downloaded PNG: its name, size in bytes and how much of it is neither white nor one flat colour. */
+async function readReceipt(download: Download) {
+  const bytes = new Uint8Array(readFileSync(await download.path()));
+  await download.saveAs(test.info().outputPath(download.suggestedFilename()));
+  const png = readPng(bytes);
+  let inked = 0;
+  const colours = new Set<number>();
+  for (let i = 0; i < png.data.length; i += 4) {
+    const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+    if (r < 200 || g < 200 || b < 200) inked += 1;
+    colours.add((r << 16) | (g << 8) | b);
+  }
+  return {
+    name: download.suggestedFilename(),
+    bytes: bytes.length,
+    width: png.width,
+    height: png.height,
+    inked: inked / (png.width * png.height),
+    colours: colours.size,
+  };
+}
+
+/** Taps "分享凭证" in `screen` and reads the picture it saves. */
+async function shareFrom(page: Page, screen: Locator) {
+  const button = screen.getByRole('button', { name: '分享凭证' });
+  await expect(button).toBeEnabled();
+  const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  await expect(page.locator('ion-toast').filter({ hasText: '凭证图片已保存' })).toBeVisible();
+  return readReceipt(download);
+}
+
+test('"分享凭证" saves a PNG receipt of the payment, from the result screen and from its record', async ({
+  page,
+}) => {
+  const problems = watchConsole(page);
+  await openHome(page);
+  await signIn(page);
+  await payByCode(page, '23.45');
+  const result = top(page, 'page-home-paySuccess');
+  await expect(result.locator('[data-field="money"] dd')).toHaveText('￥23.45');
+  const paysn = ((await result.locator('[data-field="paysn"] dd').textContent()) ?? '').trim();
+  expect(paysn).not.toBe('');
+  await page.screenshot({ path: test.info().outputPath('receipt-button.png') });
+
+  const api = watchApi(page);
+  const fromResult = await shareFrom(page, result);
+  expect(fromResult.name).toBe(`Tavimo直付支付凭证-${paysn}.png`);
+  expect(fromResult.width).toBe(750);
+  expect(fromResult.height).toBeGreaterThan(700);
+  expect(fromResult.bytes).toBeGreaterThan(10_000);
+  expect(fromResult.bytes).toBeLessThan(1_000_000);
+  // The brand header and the text: a real picture, not a blank or one flat colour.
+  expect(fromResult.inked).toBeGreaterThan(0.15);
+  expect(fromResult.inked).toBeLessThan(0.6);
+  expect(fromResult.colours).toBeGreaterThan(20);
+  // Made on the device: nothing was sent for it.
+  expect(api).toEqual([]);
+
+  await result.getByRole('button', { name: '完成' }).click();
+  await topHome(page).getByRole('button', { name: '直付记录' }).click();
+  const tabs = top(page, 'page-user-accountDetail');
+  await tabs.locator('page-user-payorder .record-row').first().locator('.record-open').click();
+  const detail = tabs.locator('page-user-payorder-show');
+  await expect(detail.locator('[data-field="paysn"] dd')).toHaveText(paysn);
+  const fromRecord = await shareFrom(page, detail);
+  expect(fromRecord).toMatchObject({ name: fromResult.name, width: 750, height: fromResult.height });
+  await page.screenshot({ path: test.info().outputPath('receipt-record.png') });
+  expect(problems).toEqual([]);
+});
