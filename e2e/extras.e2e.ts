@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import type { Download, Locator, Page } from '@playwright/test';
 import { readPng } from '../test/png';
-import { enterPayPassword, MEMBER, openHome, signIn, topHome, watchApi, watchConsole } from './helpers';
+import {
+  enterPayPassword,
+  MEMBER,
+  openHome,
+  signIn,
+  signInThroughModal,
+  topHome,
+  watchApi,
+  watchConsole,
+} from './helpers';
 import { expect, test } from './test';
 
 // A receipt to send: "分享凭证" on the result screen and a record's detail. Chromium here has no
@@ -98,4 +107,47 @@ test('"分享凭证" saves a PNG receipt of the payment, from the result screen 
   expect(fromRecord).toMatchObject({ name: fromResult.name, width: 750, height: fromResult.height });
   await page.screenshot({ path: test.info().outputPath('receipt-record.png') });
   expect(problems).toEqual([]);
+});
+
+test.describe('launcher shortcuts of the installed web app', () => {
+  test('the manifest offers 付款码 and 扫一扫 at their start addresses', async ({ page }) => {
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    expect(manifest.shortcuts.map((s: { name: string; url: string }) => [s.name, s.url])).toEqual([
+      ['付款码', '/?shortcut=pay'],
+      ['扫一扫', '/?shortcut=scan'],
+    ]);
+    for (const icon of manifest.shortcuts.flatMap((s: { icons: { src: string }[] }) => s.icons))
+      expect((await page.request.get(icon.src)).ok(), icon.src).toBe(true);
+  });
+
+  test('付款码 signed out: the login modal, then the payment-password prompt and the code', async ({
+    page,
+  }) => {
+    const problems = watchConsole(page);
+    await page.goto('/?shortcut=pay');
+    await signInThroughModal(page);
+    const prompt = topHome(page).locator('.home-paypwd');
+    await expect(prompt.getByPlaceholder('请输入支付密码')).toBeVisible();
+    // Read once and taken out of the address; the history entry keeps the back mechanism's state.
+    expect(new URL(page.url()).search).toBe('');
+    expect(await page.evaluate(() => (history.state as { tavimoDepth?: number } | null)?.tavimoDepth)).toBe(
+      0,
+    );
+    await page.screenshot({ path: test.info().outputPath('shortcut-pay.png') });
+    await enterPayPassword(topHome(page));
+    await expect(page.locator('page-home-qrcodeShow .qrcode-digits')).toHaveText(/^(\d{4} ){4}\d{2}$/);
+    // A reload starts at home: the shortcut is not opened a second time.
+    await page.reload();
+    await expect(topHome(page).locator('.home-quick')).toBeVisible();
+    await expect(topHome(page).locator('.home-paypwd')).toBeHidden();
+    expect(problems).toEqual([]);
+  });
+
+  test('扫一扫 signed out: the login modal, then the scanner', async ({ page, context }) => {
+    await context.grantPermissions(['camera']);
+    await page.goto('/?shortcut=scan');
+    await signInThroughModal(page);
+    await expect(page.locator('page-home-qrcodeScan')).toBeVisible();
+    expect(new URL(page.url()).search).toBe('');
+  });
 });

@@ -13,6 +13,7 @@ import type { AppServices, ScreenParams } from '../src/core/services';
 import type { Settings } from '../src/core/settings';
 import { StorageService, type StringStore } from '../src/core/storage-service';
 import type { DialogHandle, DialogOptions, OverlayHandle, ToastOptions, UiService } from '../src/core/ui';
+import type { AppShortcut, AppShortcutsPlatform } from '../src/platform/app-shortcuts';
 import type { BackPlatform } from '../src/platform/back-button';
 import type { BrightnessPlatform } from '../src/platform/brightness';
 import type { CaptureShield } from '../src/platform/capture-shield';
@@ -478,6 +479,22 @@ export class FakeScanner implements QrScanner {
   }
 }
 
+/** Launcher shortcuts that a test picks by hand. */
+export class FakeShortcuts implements AppShortcutsPlatform {
+  offered: readonly AppShortcut[] = [];
+  private open: ((id: string) => void) | undefined;
+
+  offer(shortcuts: readonly AppShortcut[], open: (id: string) => void): void {
+    this.offered = shortcuts;
+    this.open = open;
+  }
+
+  /** The member picks the shortcut `id` on the app's icon. */
+  pick(id: string): void {
+    this.open?.(id);
+  }
+}
+
 /** A share sheet that records the files handed to it and answers with `outcome`. */
 export class FakeShare implements FileShare {
   readonly shared: { file: SharedFile; title: string }[] = [];
@@ -510,6 +527,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   captureShield: FakeCaptureShield;
   haptics: FakeHaptics;
   share: FakeShare;
+  shortcuts: FakeShortcuts;
   scanner: FakeScanner;
   photo: FakePhoto;
   back: FakeBack;
@@ -546,6 +564,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     captureShield: new FakeCaptureShield(),
     haptics: new FakeHaptics(),
     share: new FakeShare(),
+    shortcuts: new FakeShortcuts(),
     scanner: new FakeScanner(),
     photo: new FakePhoto(),
     back: new FakeBack(),

@@ -2,6 +2,7 @@
 // Capacitor one (platform/native.ts); app.ts picks one set at boot.
 
 import type { StringStore } from '../core/storage-service';
+import type { AppShortcutsPlatform } from './app-shortcuts';
 import type { BackPlatform } from './back-button';
 import type { BrightnessPlatform } from './brightness';
 import type { CaptureShield } from './capture-shield';
@@ -105,6 +106,8 @@ export interface Platform {
   haptics: HapticsPlatform;
   /** The system's share sheet for a file the app made (the payment receipt). */
   share: FileShare;
+  /** The shortcuts on the app's icon. */
+  shortcuts: AppShortcutsPlatform;
   scanner: QrScanner;
   /** One still picture for the avatar. */
   photo: PhotoPlatform;

@@ -1,4 +1,5 @@
 import { FIXED_POSITION } from '../core/defaults';
+import { webShortcuts } from './app-shortcuts';
 import { webBack } from './back-button';
 import { webBrightness } from './brightness';
 import { webCaptureShield } from './capture-shield';
@@ -49,6 +50,7 @@ export function webPlatform(appVersion: string): Platform {
     captureShield: webCaptureShield(),
     haptics: webHaptics(),
     share: webShare(),
+    shortcuts: webShortcuts(),
     scanner: webScanner(),
     photo: webPhoto(),
     // A browser has no text zoom of its own: its font-size setting reaches the app through rem.

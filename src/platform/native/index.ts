@@ -9,6 +9,7 @@ import { amapView } from '../map-view';
 import { sideloadedBuild } from '../self-update';
 import { systemBrowser } from '../system-browser';
 import type { Platform } from '../types';
+import { nativeAppShortcuts } from './app-shortcuts';
 import { nativeBack } from './back-button';
 import { nativeBrightness } from './brightness';
 import { nativeCaptureShield } from './capture-shield';
@@ -45,6 +46,7 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
     captureShield: nativeCaptureShield(),
     haptics: nativeHaptics(),
     share: nativeShare(),
+    shortcuts: nativeAppShortcuts(),
     scanner: nativeScanner(),
     photo: nativePhoto(),
     textZoom: nativeTextZoom(),
