@@ -151,3 +151,31 @@ test.describe('launcher shortcuts of the installed web app', () => {
     expect(new URL(page.url()).search).toBe('');
   });
 });
+
+test('in a browser the payment-password screen offers no fingerprint or face switch; the keypad pays', async ({
+  page,
+}) => {
+  const problems = watchConsole(page);
+  await openHome(page);
+  await signIn(page);
+  await topHome(page).getByRole('button', { name: '会员中心' }).click();
+  await top(page, 'page-user-index').getByText('个人资料').click();
+  const info = top(page, 'page-user-info');
+  await info.getByRole('button', { name: '修改密码' }).click();
+  await info.getByText('修改支付密码').click();
+  const screen = top(page, 'page-user-PayPwd');
+  await expect(screen.getByRole('button', { name: '确认修改' })).toBeVisible();
+  // The check of the device has answered by the time the screen is drawn; give it a moment all the same.
+  await page.waitForTimeout(500);
+  await expect(screen.getByText('使用指纹/面容支付')).toHaveCount(0);
+  await expect(screen.getByRole('switch')).toHaveCount(0);
+  await screen.locator('.page-back').click();
+  await top(page, 'page-user-info').locator('.page-back').click();
+  await top(page, 'page-user-index').locator('.page-back').click();
+  // The prompt is the keypad at once: nothing stored in the browser is offered.
+  await topHome(page).getByRole('button', { name: '付款' }).first().click();
+  await enterPayPassword(topHome(page));
+  await expect(page.locator('page-home-qrcodeShow .qrcode-digits')).toHaveText(/^(\d{4} ){4}\d{2}$/);
+  expect(await page.evaluate(() => Object.keys(localStorage))).not.toContain('paypwd_biometric');
+  expect(problems).toEqual([]);
+});

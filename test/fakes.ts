@@ -2,6 +2,7 @@
 // and let a test answer requests by hand.
 
 import type { AppUpdate } from '../src/core/app-update';
+import { switchBiometricPayOn } from '../src/core/biometric-pay';
 import { CustToast } from '../src/core/cust-toast';
 import { type Fields, HttpService } from '../src/core/http-service';
 import { NativeService } from '../src/core/native-service';
@@ -23,6 +24,7 @@ import type { PhotoPlatform, PhotoRequest } from '../src/platform/photo';
 import type { QrScanner, ScannerStatus } from '../src/platform/scanner';
 import type { FileShare, SharedFile, ShareOutcome } from '../src/platform/share';
 import type { ExternalApp, LauncherPlatform, Platform, PositionFix } from '../src/platform/types';
+import { FakeBiometric } from './biometric';
 import { member } from './builders';
 
 export class MemoryStore implements StringStore {
@@ -177,6 +179,12 @@ export class FakeServer {
     if (!request) throw new Error(`nothing sent${path ? ` to ${path}` : ''}`);
     return request;
   }
+}
+
+/** A phone with a fingerprint enrolled; biometric pay on for the signed-in member when `on` (password 123456). */
+export async function enrolBiometric(services: TestServices, on: boolean): Promise<void> {
+  services.platform.biometric.availableNow = true;
+  if (on) await switchBiometricPayOn(services, '123456');
 }
 
 /** Lets pending promise continuations run (also under fake timers). */
@@ -528,6 +536,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   haptics: FakeHaptics;
   share: FakeShare;
   shortcuts: FakeShortcuts;
+  biometric: FakeBiometric;
   scanner: FakeScanner;
   photo: FakePhoto;
   back: FakeBack;
@@ -565,6 +574,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     haptics: new FakeHaptics(),
     share: new FakeShare(),
     shortcuts: new FakeShortcuts(),
+    biometric: new FakeBiometric(),
     scanner: new FakeScanner(),
     photo: new FakePhoto(),
     back: new FakeBack(),

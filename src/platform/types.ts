@@ -4,6 +4,7 @@
 import type { StringStore } from '../core/storage-service';
 import type { AppShortcutsPlatform } from './app-shortcuts';
 import type { BackPlatform } from './back-button';
+import type { BiometricPlatform } from './biometric';
 import type { BrightnessPlatform } from './brightness';
 import type { CaptureShield } from './capture-shield';
 import type { HapticsPlatform } from './haptics';
@@ -108,6 +109,8 @@ export interface Platform {
   share: FileShare;
   /** The shortcuts on the app's icon. */
   shortcuts: AppShortcutsPlatform;
+  /** The payment password behind the fingerprint or face. */
+  biometric: BiometricPlatform;
   scanner: QrScanner;
   /** One still picture for the avatar. */
   photo: PhotoPlatform;

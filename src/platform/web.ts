@@ -1,6 +1,7 @@
 import { FIXED_POSITION } from '../core/defaults';
 import { webShortcuts } from './app-shortcuts';
 import { webBack } from './back-button';
+import { noBiometric } from './biometric';
 import { webBrightness } from './brightness';
 import { webCaptureShield } from './capture-shield';
 import { webHaptics } from './haptics';
@@ -51,6 +52,7 @@ export function webPlatform(appVersion: string): Platform {
     haptics: webHaptics(),
     share: webShare(),
     shortcuts: webShortcuts(),
+    biometric: noBiometric,
     scanner: webScanner(),
     photo: webPhoto(),
     // A browser has no text zoom of its own: its font-size setting reaches the app through rem.

@@ -11,6 +11,7 @@ import { systemBrowser } from '../system-browser';
 import type { Platform } from '../types';
 import { nativeAppShortcuts } from './app-shortcuts';
 import { nativeBack } from './back-button';
+import { nativeBiometric } from './biometric';
 import { nativeBrightness } from './brightness';
 import { nativeCaptureShield } from './capture-shield';
 import { nativeFiles } from './files';
@@ -47,6 +48,7 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
     haptics: nativeHaptics(),
     share: nativeShare(),
     shortcuts: nativeAppShortcuts(),
+    biometric: nativeBiometric(),
     scanner: nativeScanner(),
     photo: nativePhoto(),
     textZoom: nativeTextZoom(),
