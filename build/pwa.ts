@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { APP_SHORTCUTS } from '../src/home/shortcut-list';
+import { shortcutUrl } from '../src/platform/app-shortcuts';
 
 export const BRAND_COLOUR = '#1677ff';
 
@@ -85,6 +87,13 @@ export function installableApp(): Plugin[] {
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
+        // A long press on the installed app's icon: each opens the home screen's entry of its id.
+        shortcuts: APP_SHORTCUTS.map(({ id, title }) => ({
+          name: title,
+          short_name: title,
+          url: shortcutUrl(id),
+          icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+        })),
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png}'],

@@ -345,6 +345,8 @@ export const NEEDED_PERMISSIONS: Readonly<Record<string, string>> = {
   'android.permission.ACCESS_FINE_LOCATION': 'the store finder',
   'android.permission.CAMERA': 'scanning and the avatar photo',
   'android.permission.REQUEST_INSTALL_PACKAGES': "the side-loaded flavour's updates",
+  // The biometric plug-in's own manifest does not declare it.
+  'android.permission.USE_BIOMETRIC': 'paying with a fingerprint or face',
 };
 
 function checkPermissions(files: ProjectFiles): string[] {

@@ -50,6 +50,23 @@ async function openCodeScreen(context: BrowserContext): Promise<Page> {
 
 const SHOTS: Shot[] = [
   {
+    // A payment record's detail with "分享凭证", which hands a PNG of the payment to the share sheet.
+    file: 'receipt-share.png',
+    async take(context) {
+      const page = await openCodeScreen(context);
+      await page.locator('page-home-qrcodeShow .page-back').click();
+      await page
+        .locator('page-home-index:not(.ion-page-hidden)')
+        .last()
+        .getByRole('button', { name: '直付记录' })
+        .click();
+      await page.locator('page-user-payorder .record-open').first().click();
+      await page.locator('page-user-payorder-show .receipt-share:not([disabled])').waitFor();
+      await settle(page);
+      return page;
+    },
+  },
+  {
     // Every control of the store list outlined: each is at least 44 × 44 px.
     file: 'accessible-tap-targets.png',
     async take(context) {

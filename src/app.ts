@@ -13,6 +13,7 @@ import { StorageService } from './core/storage-service';
 import { startTextSize } from './core/text-size';
 import { defineToolkit } from './core/toolkit';
 import { offerWebUpdates } from './core/web-update';
+import { offerShortcuts } from './home/shortcuts';
 import { INDEX_BANNER } from './home/store-keys';
 import { insideAppShell } from './platform/app-shell';
 import type { Platform } from './platform/types';
@@ -64,6 +65,8 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   });
   nav.onChange(() => back.sync());
   back.start();
+  // Before the home screen takes over the first-paint frame: a shortcut that started the app is its tap.
+  offerShortcuts(services);
   const root = new AppRoot(platform, http, storage, update);
   root.mount(document.body, services);
   // A first tap on a gated entry opens the login modal in one frame: its code comes while idle.

@@ -80,3 +80,48 @@ export function canvasPixels(canvas: HTMLCanvasElement): ImageData {
   if (!context) throw new Error('no 2-D context');
   return context.getImageData(0, 0, canvas.width, canvas.height);
 }
+
+/** What a recording canvas was asked to draw. */
+export interface CanvasRecord {
+  texts: { text: string; font: string; x: number; y: number }[];
+  rects: number;
+}
+
+/**
+ * Gives every canvas a 2-D context that records its texts and measures each character as wide as
+ * the font's pixel size (as CJK glyphs are), and whose `toBlob` hands over a small PNG-typed blob.
+ */
+export function installRecordingCanvas(): CanvasRecord {
+  const record: CanvasRecord = { texts: [], rects: 0 };
+  const settings = (window as unknown as { happyDOM: { settings: { canvasAdapter: unknown } } }).happyDOM
+    .settings;
+  settings.canvasAdapter = {
+    getContext(_caller: unknown, type: string) {
+      if (type !== '2d') return null;
+      return {
+        font: '10px sans-serif',
+        fillStyle: '#000',
+        textAlign: 'left',
+        textBaseline: 'alphabetic',
+        measureText(this: { font: string }, text: string) {
+          return { width: Array.from(text).length * fontSize(this.font) };
+        },
+        fillRect() {
+          record.rects += 1;
+        },
+        fillText(this: { font: string }, text: string, x: number, y: number) {
+          record.texts.push({ text, font: this.font, x, y });
+        },
+      };
+    },
+    toDataURL: () => 'data:,',
+    toBlob: (_caller: unknown, callback: (blob: Blob | null) => void) =>
+      callback(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })),
+  };
+  return record;
+}
+
+/** The pixel size of a CSS font, e.g. 28 of "bold 28px sans-serif". */
+export function fontSize(font: string): number {
+  return Number(/(\d+)px/.exec(font)?.[1] ?? 10);
+}

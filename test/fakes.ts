@@ -2,6 +2,7 @@
 // and let a test answer requests by hand.
 
 import type { AppUpdate } from '../src/core/app-update';
+import { switchBiometricPayOn } from '../src/core/biometric-pay';
 import { CustToast } from '../src/core/cust-toast';
 import { type Fields, HttpService } from '../src/core/http-service';
 import { NativeService } from '../src/core/native-service';
@@ -13,6 +14,7 @@ import type { AppServices, ScreenParams } from '../src/core/services';
 import type { Settings } from '../src/core/settings';
 import { StorageService, type StringStore } from '../src/core/storage-service';
 import type { DialogHandle, DialogOptions, OverlayHandle, ToastOptions, UiService } from '../src/core/ui';
+import type { AppShortcut, AppShortcutsPlatform } from '../src/platform/app-shortcuts';
 import type { BackPlatform } from '../src/platform/back-button';
 import type { BrightnessPlatform } from '../src/platform/brightness';
 import type { CaptureShield } from '../src/platform/capture-shield';
@@ -20,7 +22,9 @@ import type { HapticsPlatform } from '../src/platform/haptics';
 import type { AmapApi, MapHandle, MapPlace, MapView } from '../src/platform/map-view';
 import type { PhotoPlatform, PhotoRequest } from '../src/platform/photo';
 import type { QrScanner, ScannerStatus } from '../src/platform/scanner';
+import type { FileShare, SharedFile, ShareOutcome } from '../src/platform/share';
 import type { ExternalApp, LauncherPlatform, Platform, PositionFix } from '../src/platform/types';
+import { FakeBiometric } from './biometric';
 import { member } from './builders';
 
 export class MemoryStore implements StringStore {
@@ -175,6 +179,12 @@ export class FakeServer {
     if (!request) throw new Error(`nothing sent${path ? ` to ${path}` : ''}`);
     return request;
   }
+}
+
+/** A phone with a fingerprint enrolled; biometric pay on for the signed-in member when `on` (password 123456). */
+export async function enrolBiometric(services: TestServices, on: boolean): Promise<void> {
+  services.platform.biometric.availableNow = true;
+  if (on) await switchBiometricPayOn(services, '123456');
 }
 
 /** Lets pending promise continuations run (also under fake timers). */
@@ -477,6 +487,34 @@ export class FakeScanner implements QrScanner {
   }
 }
 
+/** Launcher shortcuts that a test picks by hand. */
+export class FakeShortcuts implements AppShortcutsPlatform {
+  offered: readonly AppShortcut[] = [];
+  private open: ((id: string) => void) | undefined;
+
+  offer(shortcuts: readonly AppShortcut[], open: (id: string) => void): void {
+    this.offered = shortcuts;
+    this.open = open;
+  }
+
+  /** The member picks the shortcut `id` on the app's icon. */
+  pick(id: string): void {
+    this.open?.(id);
+  }
+}
+
+/** A share sheet that records the files handed to it and answers with `outcome`. */
+export class FakeShare implements FileShare {
+  readonly shared: { file: SharedFile; title: string }[] = [];
+  outcome: ShareOutcome | Error = 'shared';
+
+  async shareFile(file: SharedFile, title: string): Promise<ShareOutcome> {
+    this.shared.push({ file, title });
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 /** A photo service that answers each request with the next queued picture (undefined: cancelled). */
 export class FakePhoto implements PhotoPlatform {
   readonly requests: PhotoRequest[] = [];
@@ -496,6 +534,9 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   brightness: FakeBrightness;
   captureShield: FakeCaptureShield;
   haptics: FakeHaptics;
+  share: FakeShare;
+  shortcuts: FakeShortcuts;
+  biometric: FakeBiometric;
   scanner: FakeScanner;
   photo: FakePhoto;
   back: FakeBack;
@@ -531,6 +572,9 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     brightness: new FakeBrightness(),
     captureShield: new FakeCaptureShield(),
     haptics: new FakeHaptics(),
+    share: new FakeShare(),
+    shortcuts: new FakeShortcuts(),
+    biometric: new FakeBiometric(),
     scanner: new FakeScanner(),
     photo: new FakePhoto(),
     back: new FakeBack(),

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, flush, mountPage, signIn } from '../../test/fakes';
+import { member } from '../../test/builders';
+import { enrolBiometric, fakeServices, flush, mountPage, signIn } from '../../test/fakes';
+import { biometricPayOn } from '../core/biometric-pay';
 import type { LoginPage } from './login-page';
 import './login-page';
 
@@ -21,6 +23,24 @@ describe('LoginPage', () => {
   afterEach(() => {
     vi.useRealTimers();
     document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['another member', { ...member(), token: 'new', mobile: '13912345678', staffNumber: 'TV100458' }, false],
+    ['the same member again', { ...member(), token: 'new' }, true],
+  ])('after %s signs in, biometric pay is kept only for its own member', async (_name, session, kept) => {
+    const { services, page } = await openLogin();
+    signIn(services);
+    await enrolBiometric(services, true);
+    fill(page, '13912345678', 'xm2024');
+    void page.doLogin();
+    await flush();
+    await services.server
+      .last('apps/android/doLogin.html')
+      .answer({ errorCode: 0, msg: '登录成功', ...session });
+    await flush();
+    expect(biometricPayOn(services)).toBe(kept);
+    expect(services.platform.biometric.item !== undefined).toBe(kept);
   });
 
   it('ends the session as soon as it opens', async () => {

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { icon } from '../assets/icons';
 import { answer, toastThen } from '../core/answer';
+import { forgetOtherMembers } from '../core/biometric-pay';
 import { checks, onLeaving, passes } from '../core/checks';
 import { Page } from '../core/page';
 import { replyMessage } from '../core/replies';
@@ -72,6 +73,8 @@ export class LoginPage extends Page {
       ok: (reply) => {
         this.services.storage.write(USERINFO, sessionFromReply(reply));
         this.services.storage.remove('index_banner');
+        // Another member's payment password is never offered to this one.
+        void forgetOtherMembers(this.services);
         toastThen(this, replyMessage(reply), SIGNED_IN_TOAST_MS, () => void this.close());
       },
       sessionLost: 'as-refused',

@@ -20,7 +20,7 @@ function boundTo<A extends unknown[]>(from: Element, fn: (...args: A) => void): 
 }
 
 /** Who the stored session belongs to, or undefined without a readable one. */
-function sessionMember(services: AppServices): string | undefined {
+export function sessionMember(services: Pick<AppServices, 'storage'>): string | undefined {
   const session = services.storage.get('userinfo');
   if (!isRecord(session)) return undefined;
   const who = ['idcard', 'mobile', 'staffNumber', 'username'].map((field) => String(session[field] ?? ''));

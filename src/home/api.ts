@@ -64,5 +64,4 @@ export const INDEX_BANNER_PATH = 'apps/android/getIndexBanner.html';
 export const getIndexBanner = (http: HttpService): Promise<ApiReply> =>
   http.sendRrquest(INDEX_BANNER_PATH, 'POST', {});
 
-export const checkPayPwd = (http: HttpService, paypwd: string): Promise<ApiReply> =>
-  http.sendRrquest('apps/android/checkPayPwd.html', 'POST', { paypwd });
+export { checkPayPwd } from './pay-api';

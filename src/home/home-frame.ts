@@ -45,6 +45,16 @@ export function watchFrameTaps(): void {
   });
 }
 
+/**
+ * Taps an entry of the frame on the member's behalf (a launcher shortcut that started the app);
+ * false once the live screen has taken the frame's place.
+ */
+export function tapOnFrame(entry: string): boolean {
+  if (!frameElement()) return false;
+  tapped ??= entry;
+  return true;
+}
+
 /** Settles after the next frame has been painted. */
 const afterNextPaint = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

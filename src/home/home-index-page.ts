@@ -1,11 +1,13 @@
 import { html, nothing } from 'lit';
 import { type IconName, icon } from '../assets/icons';
-import { answer } from '../core/answer';
+import { answer, toastThen } from '../core/answer';
+import { biometricPayPassword, switchBiometricPayOff } from '../core/biometric-pay';
 import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
 import type { AppConfig } from '../core/config';
 import { Page } from '../core/page';
 import { preloadImage } from '../core/preload';
 import { text } from '../core/read';
+import { replyMessage } from '../core/replies';
 import type { ParamsArg, ScreenId } from '../core/screens';
 import { CONFIG } from '../core/storage-service';
 import { isLargeText, setLargeText } from '../core/text-size';
@@ -271,7 +273,15 @@ export class HomeIndexPage extends Page {
       this.showPayPwd = true;
       // The code screen's chunk loads while the member types the password.
       this.services.nav.prefetch('page-home-qrcodeShow');
+      void this.payPwdByBiometric();
     });
+  }
+
+  /** With biometric pay on, the fingerprint or face first; the keypad stays for "使用密码". */
+  private async payPwdByBiometric(): Promise<void> {
+    const password = await biometricPayPassword(this.services);
+    if (password === undefined || this.isGone || !this.showPayPwd) return;
+    this.goPayByQRShow(password);
   }
 
   hidePayPwd(): void {
@@ -286,17 +296,27 @@ export class HomeIndexPage extends Page {
     if (event.key === 'Enter') this.goPayByQRShow();
   }
 
-  goPayByQRShow(): void {
-    if (this.index_paypwd === '') {
+  /** `stored`: the password released by the fingerprint or face instead of the field's. */
+  goPayByQRShow(stored?: string): void {
+    const password = typeof stored === 'string' ? stored : this.index_paypwd;
+    if (password === '') {
       this.services.toast.toast('请输入支付密码', 2000);
       return;
     }
-    answer(this, checkPayPwd(this.services.http, this.index_paypwd), {
+    answer(this, checkPayPwd(this.services.http, password), {
       ok: () => {
         this.index_paypwd = '';
         this.showPayPwd = false;
         this.open('page-home-qrcodeShow');
       },
+      // A stored password the server refuses is no good any more: off, and the keypad this time.
+      refused:
+        typeof stored === 'string'
+          ? (r) => {
+              void switchBiometricPayOff(this.services);
+              toastThen(this, replyMessage(r), 2000);
+            }
+          : undefined,
       // After the login modal the prompt stays open; nothing else follows.
       sessionLost: { homeWhenSignedOut: false },
     });
@@ -343,6 +363,7 @@ export class HomeIndexPage extends Page {
       return;
     }
     this.services.storage.remove('userinfo');
+    void switchBiometricPayOff(this.services);
     this.services.toast.toast('退出成功', 2000);
     this.loginTxt = '登录帐号';
   }

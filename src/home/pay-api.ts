@@ -128,7 +128,12 @@ const PATH = {
   payStore: 'apps/android/getPayStore.html',
   payorder: 'apps/android/payorder.html',
   payorderDetail: 'apps/android/getPayorderDetail.html',
+  checkPayPwd: 'apps/android/checkPayPwd.html',
 } as const;
+
+/** The payment password checked alone (the home prompt; switching biometric pay on). */
+export const checkPayPwd = (http: HttpService, paypwd: string): Promise<ApiReply> =>
+  http.sendRrquest(PATH.checkPayPwd, 'POST', { paypwd });
 
 export const PAYORDER_LIST_PATH = 'apps/android/getPayorderList.html';
 

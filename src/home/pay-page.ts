@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
 import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
+import { biometricPayPassword, switchBiometricPayOff } from '../core/biometric-pay';
 import { checks } from '../core/checks';
 import { Page } from '../core/page';
 import { text } from '../core/read';
@@ -90,6 +91,10 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
   private payordersBefore: PayorderItem[] | undefined;
   /** The read of `before` started with the confirmation, while under way. */
   private payordersRead: Promise<void> | undefined;
+  /** The fingerprint or face was asked for in this confirmation (once each time it opens). */
+  private biometricAsked = false;
+  /** `password` is the one released by the fingerprint or face, not typed. */
+  private byBiometric = false;
 
   constructor() {
     super();
@@ -178,6 +183,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
         this.firstPay = firstPay ?? [];
         this.showArea('confirm');
         this.readBefore();
+        void this.payByBiometric();
       },
       refused: { toastThen: () => this.showArea('amount') },
     });
@@ -205,6 +211,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     if (this.payCheck === 'checking') return;
     this.showArea('amount');
     this.clearPassword();
+    this.biometricAsked = false;
     this.payCheck = '';
     this.paying.release();
   }
@@ -220,10 +227,26 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     this.paytype = payType.type;
     this.firstPay = payType;
     this.showArea('confirm');
+    void this.payByBiometric();
+  }
+
+  /**
+   * With biometric pay on, the fingerprint or face comes first once the confirmation shows a pay
+   * type; it pays at once. "使用密码" (or three refusals) leaves the keypad.
+   */
+  private async payByBiometric(): Promise<void> {
+    if (this.biometricAsked || this.paytype === '') return;
+    this.biometricAsked = true;
+    const password = await biometricPayPassword(this.services);
+    if (password === undefined || this.isGone || !this.goPayArea || this.password !== '') return;
+    this.password = password;
+    this.byBiometric = true;
+    this.gotopay();
   }
 
   setPwd(event: Event): void {
     this.password = (event.target as HTMLInputElement).value;
+    this.byBiometric = false;
   }
 
   payKeyEnter(event: KeyboardEvent): void {
@@ -333,7 +356,12 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     answer(this, reply, {
       ok: (r) => this.paid(text(r.id)),
       refused: (r) => {
-        // -2: the payment password or the quota was refused; the form stays as it is.
+        // -2: the payment password or the quota was refused; the form stays as it is. A stored
+        // password refused is no good any more: off, and the keypad this time.
+        if (isPayRefused(r) && this.byBiometric) {
+          void switchBiometricPayOff(this.services);
+          this.clearPassword();
+        }
         if (isPayRefused(r)) toastThen(this, replyMessage(r), REFUSAL_TOAST_MS);
         else toastThen(this, replyMessage(r), REFUSAL_TOAST_MS, () => this.startOver());
       },
@@ -358,10 +386,12 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     this.paylist = [];
     this.paytype = '';
     this.clearPassword();
+    this.biometricAsked = false;
   }
 
   private clearPassword(): void {
     this.password = '';
+    this.byBiometric = false;
     const field = this.querySelector<HTMLInputElement>('.pay-password');
     if (field) field.value = '';
   }

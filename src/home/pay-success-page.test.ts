@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installRecordingCanvas } from '../../test/canvas';
 import { fakeServices, flush, mountPage, signIn, textOf } from '../../test/fakes';
 import type { PaySuccessPage } from './pay-success-page';
 import './pay-success-page';
@@ -72,6 +73,25 @@ describe('PaySuccessPage', () => {
     await page.updateComplete;
     expect(page.querySelector('[role=status]')).toBe(region);
     expect(textOf(region)).toBe('支付成功，消费额度￥12.5，消费门店康宁大药房');
+  });
+
+  it('offers "分享凭证" once the payment has arrived and hands its receipt to the share sheet', async () => {
+    const canvas = installRecordingCanvas();
+    const { services, page } = await open(null);
+    const button = () => page.querySelector<HTMLButtonElement>('.receipt-share');
+    expect(textOf(button())).toBe('分享凭证');
+    expect(button()?.disabled).toBe(true);
+    await services.server.last(DETAIL).answer(DETAIL_REPLY);
+    await page.updateComplete;
+    expect(button()?.disabled).toBe(false);
+    button()?.click();
+    await vi.waitFor(() => expect(services.platform.share.shared).toHaveLength(1));
+    expect(services.platform.share.shared[0].file.name).toBe('Tavimo直付支付凭证-P2024031500012.png');
+    expect(canvas.texts.map((t) => t.text)).toEqual(
+      expect.arrayContaining(['康宁大药房', '￥12.5', '门诊额度']),
+    );
+    // Only the one detail request went out: the receipt is made on the device.
+    expect(services.server.sent).toHaveLength(1);
   });
 
   it('keeps the exact digits of a long id and a paycode sent as JSON numbers', async () => {

@@ -5,6 +5,7 @@ import { text } from '../core/read';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
 import { emptyPayorder, getPayorderDetail, type PayorderRows, readPayorderDetail } from './pay-api';
+import { receiptButton, shareReceipt } from './receipt';
 import './pay-success-page.css';
 
 interface Row {
@@ -61,6 +62,11 @@ export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
     return `支付成功，消费额度￥${money}${storename ? `，消费门店${storename}` : ''}`;
   }
 
+  /** Sends the payment's receipt through the share sheet. */
+  shareReceipt(): void {
+    void shareReceipt(this.services, this.data);
+  }
+
   private goHome(): void {
     void this.services.nav.push(this, 'page-home-index');
   }
@@ -81,6 +87,7 @@ export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
             </div>`,
           )}
         </dl>
+        ${receiptButton(this.data, () => this.shareReceipt())}
       </ion-content>
       <button class="paysuccess-finish bottom-button" @click=${this.finish}>完成</button>
     `;

@@ -2,13 +2,16 @@
 // Capacitor one (platform/native/); app.ts picks one set at boot.
 
 import type { StringStore } from '../core/storage-service';
+import type { AppShortcutsPlatform } from './app-shortcuts';
 import type { BackPlatform } from './back-button';
+import type { BiometricPlatform } from './biometric';
 import type { BrightnessPlatform } from './brightness';
 import type { CaptureShield } from './capture-shield';
 import type { HapticsPlatform } from './haptics';
 import type { MapView } from './map-view';
 import type { PhotoPlatform } from './photo';
 import type { QrScanner } from './scanner';
+import type { FileShare } from './share';
 
 export interface PositionFix {
   lng: number;
@@ -102,6 +105,12 @@ export interface Platform {
   captureShield: CaptureShield;
   /** The vibration that confirms a payment. */
   haptics: HapticsPlatform;
+  /** The system's share sheet for a file the app made (the payment receipt). */
+  share: FileShare;
+  /** The shortcuts on the app's icon. */
+  shortcuts: AppShortcutsPlatform;
+  /** The payment password behind the fingerprint or face. */
+  biometric: BiometricPlatform;
   scanner: QrScanner;
   /** One still picture for the avatar. */
   photo: PhotoPlatform;

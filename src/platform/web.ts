@@ -1,11 +1,14 @@
 import { FIXED_POSITION } from '../core/defaults';
+import { webShortcuts } from './app-shortcuts';
 import { webBack } from './back-button';
+import { noBiometric } from './biometric';
 import { webBrightness } from './brightness';
 import { webCaptureShield } from './capture-shield';
 import { webHaptics } from './haptics';
 import { amapView } from './map-view';
 import { webPhoto } from './photo';
 import { webScanner } from './scanner';
+import { webShare } from './share';
 import { systemBrowser } from './system-browser';
 import type { LauncherPlatform, Platform } from './types';
 
@@ -47,6 +50,9 @@ export function webPlatform(appVersion: string): Platform {
     brightness: webBrightness(),
     captureShield: webCaptureShield(),
     haptics: webHaptics(),
+    share: webShare(),
+    shortcuts: webShortcuts(),
+    biometric: noBiometric,
     scanner: webScanner(),
     photo: webPhoto(),
     // A browser has no text zoom of its own: its font-size setting reaches the app through rem.

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { type IconName, icon } from '../assets/icons';
 import { allPass, type Check, checks, onLeaving, samePassword } from '../core/checks';
 import { Page } from '../core/page';
@@ -93,6 +93,11 @@ export abstract class PasswordChangePage extends Page<Record<string, never>> {
     void this.services.nav.pop(this);
   }
 
+  /** What a screen shows below the form (nothing by default). */
+  protected renderBelowForm(): unknown {
+    return nothing;
+  }
+
   private input(field: FieldSpec) {
     return html`<label class="pwd-row">
       ${icon(field.icon)}<span class="visually-hidden">${field.label}</span>
@@ -125,6 +130,7 @@ export abstract class PasswordChangePage extends Page<Record<string, never>> {
           ${FIELDS.map((f) => this.input(f))}
           <button class="pwd-submit" type="submit">确认修改</button>
         </form>
+        ${this.renderBelowForm()}
       </ion-content>
     `;
   }

@@ -1,4 +1,5 @@
 import { getPayorderDetail, type PayorderRows, readPayorderDetail } from '../home/pay-api';
+import { receiptButton, shareReceipt } from '../home/receipt';
 import { type DetailRow, RecordShowPage } from './record-show';
 
 const ROWS: readonly DetailRow<keyof PayorderRows>[] = [
@@ -18,6 +19,15 @@ export class PayorderShowPage extends RecordShowPage<keyof PayorderRows> {
   readonly screenTitle = '消费明细详情';
   protected readonly rows = ROWS;
   protected readonly source = { request: getPayorderDetail, read: readPayorderDetail };
+
+  /** Sends the payment's receipt through the share sheet. */
+  shareReceipt(): void {
+    void shareReceipt(this.services, this.data);
+  }
+
+  protected override renderBelowRows() {
+    return receiptButton(this.data, () => this.shareReceipt());
+  }
 }
 
 customElements.define('page-user-payorder-show', PayorderShowPage);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installRecordingCanvas } from '../../test/canvas';
 import {
   enterPage,
   fakeServices,
@@ -95,6 +96,30 @@ describe('record details', () => {
       '剩余额度 ￥1987.50',
     ]);
     expect(page.querySelector('.user-row.lead')?.getAttribute('data-field')).toBe('money');
+  });
+
+  it('offers a payment’s receipt once it has arrived; a reimbursement has none', async () => {
+    installRecordingCanvas();
+    const { services, page } = await openInTabs('page-user-payorder-show');
+    const button = () => page.querySelector<HTMLButtonElement>('.receipt-share');
+    expect(button()?.disabled).toBe(true);
+    await services.server.last(PAY_DETAIL).answer({
+      errorCode: 0,
+      money: '8.00',
+      paytype: '门诊额度',
+      storename: '康宁大药房',
+      paysn: 'ZF9',
+      addtime: 't',
+    });
+    await page.updateComplete;
+    button()?.click();
+    await vi.waitFor(() => expect(services.platform.share.shared).toHaveLength(1));
+    expect(services.platform.share.shared[0].file).toMatchObject({
+      name: 'Tavimo直付支付凭证-ZF9.png',
+      type: 'image/png',
+    });
+    const freeze = await openInTabs('page-user-freezeorder-show');
+    expect(freeze.page.querySelector('.receipt-share')).toBeNull();
   });
 
   it('shows a reimbursement’s four rows', async () => {

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { answer } from '../core/answer';
 import type { HttpService } from '../core/http-service';
 import { Page } from '../core/page';
@@ -81,6 +81,11 @@ export abstract class RecordShowPage<Field extends string> extends Page<IdParams
     super.disconnectedCallback();
   }
 
+  /** What a record's kind shows below its rows (nothing by default). */
+  protected renderBelowRows(): unknown {
+    return nothing;
+  }
+
   private back(): void {
     void this.services.nav.pop(this);
   }
@@ -97,6 +102,7 @@ export abstract class RecordShowPage<Field extends string> extends Page<IdParams
             </div>`,
           )}
         </dl>
+        ${this.renderBelowRows()}
       </ion-content>
     `;
   }

@@ -3,6 +3,7 @@ import { type IconName, icon } from '../assets/icons';
 import type { UserInfo } from '../auth/api';
 import { USERINFO } from '../auth/store-keys';
 import { toastThen } from '../core/answer';
+import { switchBiometricPayOff } from '../core/biometric-pay';
 import { Page } from '../core/page';
 import type { ParamsOf } from '../core/screens';
 import { CONFIG } from '../core/storage-service';
@@ -51,6 +52,7 @@ export class UserIndexPage extends Page<ParamsOf<'page-user-index'>> {
     if (this.signingOut) return;
     this.signingOut = true;
     this.services.storage.remove('userinfo');
+    void switchBiometricPayOff(this.services);
     toastThen(this, '退出成功', LOGOUT_TOAST_MS, () => void this.services.nav.push(this, 'page-home-index'));
   }
 

@@ -9,7 +9,9 @@ import { amapView } from '../map-view';
 import { sideloadedBuild } from '../self-update';
 import { systemBrowser } from '../system-browser';
 import type { Platform } from '../types';
+import { nativeAppShortcuts } from './app-shortcuts';
 import { nativeBack } from './back-button';
+import { nativeBiometric } from './biometric';
 import { nativeBrightness } from './brightness';
 import { nativeCaptureShield } from './capture-shield';
 import { nativeFiles } from './files';
@@ -18,6 +20,7 @@ import { nativeLauncher } from './launcher';
 import { nativeLocation } from './location';
 import { nativePhoto } from './photo';
 import { nativeScanner } from './scanner';
+import { nativeShare } from './share';
 import { loadSecureMirror } from './storage';
 import { nativeTextZoom } from './text-zoom';
 
@@ -43,6 +46,9 @@ export async function nativePlatform(options: { amapWebKey: string }): Promise<P
     brightness: nativeBrightness(name),
     captureShield: nativeCaptureShield(),
     haptics: nativeHaptics(),
+    share: nativeShare(),
+    shortcuts: nativeAppShortcuts(),
+    biometric: nativeBiometric(),
     scanner: nativeScanner(),
     photo: nativePhoto(),
     textZoom: nativeTextZoom(),
