@@ -81,8 +81,8 @@ export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
             </div>`,
           )}
         </dl>
+        <button slot="fixed" class="paysuccess-finish bottom-button" @click=${this.finish}>完成</button>
       </ion-content>
-      <button class="paysuccess-finish bottom-button" @click=${this.finish}>完成</button>
     `;
   }
 }
