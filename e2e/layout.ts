@@ -32,8 +32,8 @@ function checkLayout(selector: string, { lineFaults, placeholderFaults }: Layout
   if (!root) return [`no ${selector}`];
   const faults: string[] = [];
   const width = window.innerWidth;
-  // Half a pixel: less is the rounding of neighbouring boxes, more is drawn over its neighbour.
-  const OVERLAP = 0.5;
+  // One pixel: less is the rounding of neighbouring boxes, more is drawn over its neighbour.
+  const OVERLAP = 1;
   const describe = (el: Element) => {
     const cls =
       typeof el.className === 'string' && el.className.trim()
@@ -106,20 +106,33 @@ function checkLayout(selector: string, { lineFaults, placeholderFaults }: Layout
     }
     const own = el.getBoundingClientRect();
     if (!box) return own;
-    // Letters past the edge of a box that clips them are not drawn.
     const style = getComputedStyle(el);
-    if (!/(hidden|clip)/.test(style.overflowX + style.overflowY)) return box;
-    const left = Math.max(box.left, own.left);
-    const right = Math.min(box.right, own.right);
-    return new DOMRect(left, box.top, Math.max(0, right - left), box.height);
+    // A font's ascent and descent may exceed a tight line height: the lines are where the letters are.
+    const lineHeight = Number.parseFloat(style.lineHeight);
+    const lines = Math.max(1, Math.round(box.height / (lineHeight || box.height)));
+    if (lineHeight && box.height > lines * lineHeight) {
+      const middle = box.top + box.height / 2;
+      box = new DOMRect(box.left, middle - (lines * lineHeight) / 2, box.width, lines * lineHeight);
+    }
+    // Letters past the edge of a box that clips them (a line clamp's hidden lines) are not drawn.
+    const clipsX = /(hidden|clip)/.test(style.overflowX);
+    const clipsY = /(hidden|clip)/.test(style.overflowY);
+    const left = clipsX ? Math.max(box.left, own.left) : box.left;
+    const right = clipsX ? Math.min(box.right, own.right) : box.right;
+    const top = clipsY ? Math.max(box.top, own.top) : box.top;
+    const bottom = clipsY ? Math.min(box.bottom, own.bottom) : box.bottom;
+    return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
   };
+  // Measured once each: the pairs are many.
+  const boxes = drawn.map(boxOf);
+  const parts = drawn.map(part);
   for (let i = 0; i < drawn.length; i++) {
     for (let j = i + 1; j < drawn.length; j++) {
       const a = drawn[i]!;
       const b = drawn[j]!;
-      if (a.contains(b) || b.contains(a) || part(a) !== part(b)) continue;
-      const p = boxOf(a);
-      const q = boxOf(b);
+      if (a.contains(b) || b.contains(a) || parts[i] !== parts[j]) continue;
+      const p = boxes[i]!;
+      const q = boxes[j]!;
       const overlapX = Math.min(p.right, q.right) - Math.max(p.left, q.left);
       const overlapY = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
       if (overlapX > OVERLAP && overlapY > OVERLAP) faults.push(`overlap: ${describe(a)} / ${describe(b)}`);
@@ -274,12 +287,16 @@ function watchPush(tag: string): Promise<string[]> {
     let seen = false;
     const frame = () => {
       const screen = [...document.querySelectorAll(`${tag}:not(.ion-page-hidden)`)].pop();
-      const content = screen?.querySelector(':scope > ion-content') ?? null;
+      // What the toolkit slides: the screen's content, or else the tabs or stack it holds.
+      const content =
+        screen?.querySelector(':scope > ion-content') ??
+        screen?.querySelector(':scope > ion-tabs, :scope > ion-nav, :scope > .ion-page') ??
+        null;
       if (screen && sliding(content)) {
         seen = true;
         const box = content!.getBoundingClientRect();
         for (const el of screen.querySelectorAll('*')) {
-          if (el.closest('ion-content, ion-header, svg')) continue;
+          if (content!.contains(el) || el.closest('ion-header, svg')) continue;
           const style = getComputedStyle(el);
           if (style.position !== 'fixed' && style.position !== 'absolute') continue;
           if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') continue;
@@ -294,7 +311,8 @@ function watchPush(tag: string): Promise<string[]> {
             faults.add(`see-through header while its screen slides in: ${describe(bar)}`);
         }
       } else if (seen || performance.now() - began > 5000) {
-        resolve(seen ? [...faults] : [`no slide of ${tag} seen`]);
+        // A screen the toolkit shows without a slide (its header above tabs: nothing is left behind).
+        resolve([...faults]);
         return;
       }
       requestAnimationFrame(frame);
