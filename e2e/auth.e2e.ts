@@ -52,7 +52,7 @@ async function verifyIdentity(page: Page, context: BrowserContext, who: Identity
 async function setNewPassword(page: Page, password: string, message: string): Promise<void> {
   const screen = page.locator('page-home-forget-pwd');
   await expect(screen.getByText('修改密码')).toBeVisible();
-  await screen.getByPlaceholder('6-16位数字、字母组合').fill(password);
+  await screen.getByPlaceholder('6-64位字符').fill(password);
   await screen.getByPlaceholder('请再次输入密码').fill(password);
   await screen.getByRole('button', { name: '完成' }).click();
   await expect(toast(page, message)).toHaveCount(1);

@@ -316,6 +316,13 @@ test('the cashier page fits a phone held in portrait, with no sideways scrolling
   }));
   expect(widths.page).toBeLessThanOrEqual(widths.view);
   expect(widths.scrolled).toBe(0);
+  // The recent payments stack their fields instead of scrolling sideways inside their panel.
+  const table = await page
+    .locator('#recent')
+    .evaluate((t) => ({ width: t.scrollWidth, room: t.parentElement?.clientWidth ?? 0 }));
+  expect(table.width).toBeLessThanOrEqual(table.room);
+  const amount = page.locator('#recent tbody tr').first().locator('td.num');
+  expect(await amount.evaluate((td) => getComputedStyle(td, '::before').content)).toBe('"金额"');
   for (const control of ['#charge-code', '#charge-money', '#charge-store', '#charge-submit']) {
     const b = await box(page.locator(control));
     expect(b.right, control).toBeLessThanOrEqual(VIEWPORT.width);

@@ -35,6 +35,15 @@ export function screenSelector(id: ScreenId): string {
  * own request client; a fixed value where the sandbox has none to offer.
  */
 export async function openScreen(page: Page, id: ScreenId): Promise<Locator> {
+  await startScreen(page, id);
+  const screen = shownScreen(page, id);
+  await expect(screen).toBeVisible();
+  await settle(page);
+  return screen;
+}
+
+/** Starts opening a screen as `openScreen` does, without waiting for it to be shown. */
+export async function startScreen(page: Page, id: ScreenId): Promise<void> {
   await page.evaluate(
     async ({ id, modal, member }) => {
       type Reply = Record<string, unknown>;
@@ -110,10 +119,6 @@ export async function openScreen(page: Page, id: ScreenId): Promise<Locator> {
     },
     { id, modal: isModal(id), member: MEMBER },
   );
-  const screen = shownScreen(page, id);
-  await expect(screen).toBeVisible();
-  await settle(page);
-  return screen;
 }
 
 /** Waits for the screen's requests and its entry transition to be over. */

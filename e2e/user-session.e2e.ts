@@ -22,7 +22,7 @@ async function changePasswordElsewhere(browser: Browser, baseURL: string | undef
   const form = top(other, 'page-user-password');
   await form.getByPlaceholder('请输入身份证号').fill(SECOND.idcard);
   await form.getByPlaceholder('请输入手机号').fill(SECOND.mobile);
-  await form.getByPlaceholder('请输入密码', { exact: true }).fill('xm2025');
+  await form.getByPlaceholder('6-64位字符').fill('xm2025');
   await form.getByPlaceholder('请重复输入密码').fill('xm2025');
   await form.getByRole('button', { name: '确认修改' }).click();
   await expect(other.locator('page-home-login')).toBeVisible();

@@ -220,7 +220,7 @@ async function changePassword(
   await expect(screen.getByText(which)).toBeVisible();
   await screen.getByPlaceholder('请输入身份证号').fill(SECOND.idcard);
   await screen.getByPlaceholder('请输入手机号').fill(SECOND.mobile);
-  await screen.getByPlaceholder('请输入密码', { exact: true }).fill(password);
+  await screen.getByPlaceholder('6-64位字符').fill(password);
   await screen.getByPlaceholder('请重复输入密码').fill(password);
   await screen.getByRole('button', { name: '确认修改' }).click();
 }

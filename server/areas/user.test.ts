@@ -306,6 +306,7 @@ describe('password changes', () => {
     ['another member’s identity card', { idcard: SECOND_MEMBER.idcard }, USER_MSG.mismatch],
     ['another mobile', { mobile: SECOND_MEMBER.mobile }, USER_MSG.mismatch],
     ['a short password', { password: '12345' }, USER_MSG.shortPassword],
+    ['a password over 64 characters', { password: 'a'.repeat(65) }, USER_MSG.longPassword],
     ['the weak password', { password: '123456' }, USER_MSG.weakPassword],
   ])('refuses %s and changes nothing', async (_case, fields, msg) => {
     const hashes = () =>

@@ -60,6 +60,7 @@ export const USER_MSG = {
   avatarSaved: '头像修改成功',
   mismatch: '身份证号或手机号与账号信息不符',
   shortPassword: '密码长度不能小于6位',
+  longPassword: '密码不能超过64位',
   weakPassword: '密码过于简单',
   passwordChanged: '登录密码修改成功，请重新登录',
   payPwdChanged: '支付密码修改成功',
@@ -267,13 +268,18 @@ function uploadAvatar(
   return ok(USER_MSG.avatarSaved, { url: pictureUrl(origin, path) });
 }
 
+/** A new password: 6 to 64 characters of any kind, as for recovery (the app's hint says so). */
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 64;
+
 /** The new secret of a password change, after the identity fields matched the member. */
 async function newSecretHash(form: FormBody, member: MemberApiCall['member']): Promise<string | Reply> {
   const idcard = textField(form, 'idcard', { maxLength: 32 }).trim().toUpperCase();
   const mobile = textField(form, 'mobile', { maxLength: 32 }).trim();
   const password = textField(form, 'password', { maxLength: 128 });
   if (idcard !== member.idcard.toUpperCase() || mobile !== member.mobile) return refuse(USER_MSG.mismatch);
-  if ([...password].length < 6) return refuse(USER_MSG.shortPassword);
+  if ([...password].length < MIN_PASSWORD) return refuse(USER_MSG.shortPassword);
+  if ([...password].length > MAX_PASSWORD) return refuse(USER_MSG.longPassword);
   if (password === '123456') return refuse(USER_MSG.weakPassword);
   return hashSecret(password);
 }

@@ -49,9 +49,11 @@
       `￥${payorder.money}`,
       payorder.paysn,
     ];
+    const columns = [...document.querySelectorAll('#recent thead th')].map((th) => th.textContent);
     cells.forEach((text, i) => {
       const cell = document.createElement('td');
       cell.textContent = text;
+      cell.dataset.label = columns[i] ?? '';
       if (i === 3) cell.className = 'num';
       row.append(cell);
     });

@@ -16,12 +16,17 @@ function storeOptions(stores: readonly StoreRow[]): string {
   return stores.map((s) => `<option value="${s.id}">${e(s.name)}</option>`).join('');
 }
 
+/** The table's columns; each cell carries its column's name, shown beside it when rows stack on a phone. */
+const RECENT_COLUMNS = ['交易时间', '门店', '消费类型', '金额', '交易单号'] as const;
+
 function recentRows(recent: readonly PayorderRow[]): string {
+  const cell = (column: number, text: string, className = '') =>
+    `<td data-label="${RECENT_COLUMNS[column]}"${className ? ` class="${className}"` : ''}>${text}</td>`;
   return recent
     .map(
       (p) =>
-        `<tr><td>${e(formatAddtime(p.addtime))}</td><td>${e(p.storename)}</td><td>${e(p.paytype)}</td>` +
-        `<td class="num">￥${fenToText(p.moneyFen)}</td><td>${e(p.paysn)}</td></tr>`,
+        `<tr>${cell(0, e(formatAddtime(p.addtime)))}${cell(1, e(p.storename))}${cell(2, e(p.paytype))}` +
+        `${cell(3, `￥${fenToText(p.moneyFen)}`, 'num')}${cell(4, e(p.paysn))}</tr>`,
     )
     .join('');
 }
@@ -66,7 +71,7 @@ export function cashierPage(view: CashierView): string {
 </section>
 <section class="panel" aria-labelledby="recent-title">
 <h2 id="recent-title">最近收款</h2>
-<div class="table-scroll"><table id="recent"><thead><tr><th>交易时间</th><th>门店</th><th>消费类型</th><th>金额</th><th>交易单号</th></tr></thead>
+<div class="table-scroll"><table id="recent"><thead><tr>${RECENT_COLUMNS.map((c) => `<th>${c}</th>`).join('')}</tr></thead>
 <tbody>${recentRows(view.recent)}</tbody></table></div>
 </section>
 <section class="panel" aria-labelledby="stores-title">

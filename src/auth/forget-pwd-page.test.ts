@@ -48,6 +48,7 @@ describe('ForgetPwdPage', () => {
   it.each([
     ['no password', '', '', '请输入密码'],
     ['a password of 5 characters', '12345', '12345', '密码不能小于6位'],
+    ['a password of 65 characters', 'a'.repeat(65), 'a'.repeat(65), '密码不能超过64位'],
     ['a repetition that differs', '123456', '123457', '两次输入的密码不一致'],
   ])('on 完成 with %s shows "%s" and sends nothing', async (_case, password, repassword, message) => {
     const { services, page } = await openPwd();

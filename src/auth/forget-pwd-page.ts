@@ -1,7 +1,15 @@
 import { html } from 'lit';
 import { icon } from '../assets/icons';
 import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
-import { all, type Check, passes, required } from '../core/checks';
+import {
+  all,
+  type Check,
+  NEW_PASSWORD_HINT,
+  notTooLong,
+  PASSWORD_LENGTH,
+  passes,
+  required,
+} from '../core/checks';
 import { Page } from '../core/page';
 import { text } from '../core/read';
 import { replyMessage } from '../core/replies';
@@ -13,11 +21,11 @@ import './recovery-form.css';
 import './forget-pwd-page.css';
 
 const SUCCESS_TOAST_MS = 1000;
-const MIN_LENGTH = 6;
-
-/** This screen's rule for the new password: present and at least six characters, nothing more. */
-const newPasswordCheck: Check = all(required('请输入密码'), (value) =>
-  value.length < MIN_LENGTH ? '密码不能小于6位' : null,
+/** This screen's rule for the new password: present, 6 to 64 characters of any kind. */
+const newPasswordCheck: Check = all(
+  required('请输入密码'),
+  (value) => ([...value].length < PASSWORD_LENGTH.min ? '密码不能小于6位' : null),
+  notTooLong,
 );
 
 /** The repetition is judged only against a new password that was accepted. */
@@ -124,7 +132,7 @@ export class ForgetPwdPage extends Page<ParamsOf<'page-home-forget-pwd'>> {
           <div class="forget-pwd-row">
             <label class="forget-pwd-label" for="forget-pwd-new">新密码</label>
             <input id="forget-pwd-new" name="password" type=${this.showPwd ? 'text' : 'password'} autocomplete="new-password"
-              placeholder="6-16位数字、字母组合" .value=${this.passwordText} @input=${(e: Event) => {
+              placeholder=${NEW_PASSWORD_HINT} .value=${this.passwordText} @input=${(e: Event) => {
                 this.passwordText = (e.target as HTMLInputElement).value;
               }} @blur=${this.setPassword} />
             ${this.eye(this.showPwd, () => this.showPwdCtrl())}

@@ -47,8 +47,8 @@ export abstract class CatalogueShowPage extends ApplyShowPage<CatalogueDetail> {
         <h2 class="detail-title">${d?.title ?? ''}</h2>
         <p class="detail-date">${d?.date ?? ''}</p>
         ${this.renderContent()}
+        <button slot="fixed" class="detail-bottom-button" @click=${this.apply}>${this.config.button}</button>
       </ion-content>
-      <button class="detail-bottom-button" @click=${this.apply}>${this.config.button}</button>
       <catalogue-apply-panel .heading=${this.config.panelTitle} .productTitle=${d?.title ?? ''}
         .priceLine=${priceLine(d?.price ?? '')} @apply-close=${this.close} @apply-submit=${this.submit}></catalogue-apply-panel>`;
   }

@@ -28,8 +28,8 @@ export class PointShowPage extends ApplyShowPage<PointDetail> {
       <ion-content class="detail-content with-bottom-button">
         <h2 class="detail-title">${d?.title ?? ''}</h2>
         ${this.renderContent()}
+        <button slot="fixed" class="detail-bottom-button" @click=${this.apply}>立即兑换</button>
       </ion-content>
-      <button class="detail-bottom-button" @click=${this.apply}>立即兑换</button>
       <catalogue-apply-panel .heading=${'兑换'} .withAddress=${true} .productTitle=${d?.title ?? ''}
         .priceLine=${pointLine(d?.point ?? '')} @apply-close=${this.close} @apply-submit=${this.submit}></catalogue-apply-panel>`;
   }

@@ -80,6 +80,11 @@ describe.each<[string, Check, Array<[string, string | null]>]>([
       ['654321', null],
       ['213456', null],
       ['1234567', null],
+      ['a'.repeat(64), null],
+      ['a'.repeat(65), '密码不能超过64位'],
+      // Counted by character, as the sandbox counts: 64 characters outside the BMP still pass.
+      ['😀'.repeat(64), null],
+      ['密码 with spaces & symbols!', null],
     ],
   ],
   [

@@ -17,6 +17,15 @@ const MOBILE_3_TO_9_RULE = /^1[3-9]\d{9}$/;
 /** A single digit 1 to 9, two or more digits, or digits with a point and one or two decimals. */
 export const AMOUNT_RULE = /^(([0-9]+[.]?[0-9]{1,2})|[1-9])$/;
 const WEAK_PASSWORD = '123456';
+/** A new password: 6 to 64 characters of any kind (counted as the sandbox counts them, by code point). */
+export const PASSWORD_LENGTH = { min: 6, max: 64 } as const;
+/** The new-password fields' hint: the rule above, as the member reads it. */
+export const NEW_PASSWORD_HINT = `${PASSWORD_LENGTH.min}-${PASSWORD_LENGTH.max}位字符`;
+const TOO_LONG_PASSWORD = `密码不能超过${PASSWORD_LENGTH.max}位`;
+
+/** The longest password check, shared by the recovery and the password changes. */
+export const notTooLong: Check = (value) =>
+  [...value].length > PASSWORD_LENGTH.max ? TOO_LONG_PASSWORD : null;
 
 /** A check that fails with `message` unless the text matches `rule`. */
 export function matching(rule: RegExp, message: string): Check {
@@ -50,9 +59,10 @@ export const checks = {
   loginname: required('请输入手机号码/员工编号/身份证号'),
   /** Login password: present and at least six characters. */
   loginPassword: all(required('请输入密码'), (value) => (value.length < 6 ? '密码长度不能少于6位' : null)),
-  /** A new password: at least six characters (tested first), and not the weak password. */
+  /** A new password: at least six characters (tested first), at most 64, and not the weak password. */
   newPassword: all(
-    (value) => (value.length < 6 ? '密码长度不能小于6位' : null),
+    (value) => ([...value].length < PASSWORD_LENGTH.min ? '密码长度不能小于6位' : null),
+    notTooLong,
     (value) => (value === WEAK_PASSWORD ? '密码过于简单' : null),
   ),
   /** A payment amount of the pay screen. */

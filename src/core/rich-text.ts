@@ -118,6 +118,35 @@ export function sanitizeRichText(markup: unknown): string {
   return purify.sanitize(markup, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
 }
 
+/** A number, amount, date, time or code in running text: a line may end around it, never inside it. */
+const WHOLE_RUN = /[￥¥$]?[A-Za-z]*\d(?:[\d.,:/\-+]*\d)?%?/g;
+
+/** Wraps each such run of the drawn markup's text in a span that the stylesheet keeps on one line. */
+export function keepRunsWhole(body: Element): void {
+  const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!(node.parentElement?.classList.contains('rich-text-run') ?? false)) texts.push(node as Text);
+  }
+  for (const text of texts) {
+    const value = text.data;
+    const runs = [...value.matchAll(WHOLE_RUN)].filter((m) => m[0].length > 1);
+    if (runs.length === 0) continue;
+    const pieces: Node[] = [];
+    let at = 0;
+    for (const run of runs) {
+      if (run.index > at) pieces.push(document.createTextNode(value.slice(at, run.index)));
+      const span = document.createElement('span');
+      span.className = 'rich-text-run';
+      span.textContent = run[0];
+      pieces.push(span);
+      at = run.index + run[0].length;
+    }
+    if (at < value.length) pieces.push(document.createTextNode(value.slice(at)));
+    text.replaceWith(...pieces);
+  }
+}
+
 /**
  * The rich-text block: `<rich-text .content=${detail.content} .openLink=${(url) => ...}>`.
  * Draws the sanitised markup at the common body size, pictures fitted to the width; a tap on a
@@ -152,6 +181,11 @@ export class RichText extends LitElement {
 
   protected override render() {
     return html`<div class="rich-text-body">${unsafeHTML(sanitizeRichText(this.content))}</div>`;
+  }
+
+  protected override updated(): void {
+    const body = this.querySelector('.rich-text-body');
+    if (body) keepRunsWhole(body);
   }
 }
 

@@ -88,8 +88,8 @@ export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
           )}
         </dl>
         ${receiptButton(this.data, () => this.shareReceipt())}
+        <button slot="fixed" class="paysuccess-finish bottom-button" @click=${this.finish}>完成</button>
       </ion-content>
-      <button class="paysuccess-finish bottom-button" @click=${this.finish}>完成</button>
     `;
   }
 }

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { type IconName, icon } from '../assets/icons';
-import { allPass, type Check, checks, onLeaving, samePassword } from '../core/checks';
+import { allPass, type Check, checks, NEW_PASSWORD_HINT, onLeaving, samePassword } from '../core/checks';
 import { Page } from '../core/page';
 import type { ApiReply } from '../core/replies';
 import { RequestGuard } from '../core/request-guard';
@@ -25,7 +25,7 @@ interface FieldSpec {
 const FIELDS: readonly FieldSpec[] = [
   { name: 'idcard', label: '身份证号', placeholder: '请输入身份证号', icon: 'idcard', type: 'text' },
   { name: 'mobile', label: '手机号', placeholder: '请输入手机号', icon: 'phone', type: 'tel' },
-  { name: 'password', label: '新密码', placeholder: '请输入密码', icon: 'lock', type: 'password' },
+  { name: 'password', label: '新密码', placeholder: NEW_PASSWORD_HINT, icon: 'lock', type: 'password' },
   { name: 'repassword', label: '确认新密码', placeholder: '请重复输入密码', icon: 'lock', type: 'password' },
 ];
 

@@ -49,8 +49,8 @@ export class UserAccountPage extends Page<ParamsOf<'page-user-account'>> {
             </li>`,
           )}
         </ul>
+        <button slot="fixed" class="user-wide-button bottom-button" @click=${this.showDetails}>消费明细</button>
       </ion-content>
-      <button class="user-wide-button bottom-button" @click=${this.showDetails}>消费明细</button>
     `;
   }
 }

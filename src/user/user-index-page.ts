@@ -80,8 +80,8 @@ export class UserIndexPage extends Page<ParamsOf<'page-user-index'>> {
           </a>
           ${this.entry('个人资料', 'user', () => this.infoPage())}
         </nav>
+        <button slot="fixed" class="user-wide-button bottom-button" @click=${this.logout}>退出</button>
       </ion-content>
-      <button class="user-wide-button bottom-button" @click=${this.logout}>退出</button>
     `;
   }
 }

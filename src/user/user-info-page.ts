@@ -174,8 +174,8 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
           ${this.row('用户名', info?.username ?? '')} ${this.row('员工号', info?.staffNumber ?? '')}
           ${this.row('身份证号码', info?.idcard ?? '')} ${this.row('手机号码', info?.mobile ?? '')}
         </dl>
+        <button slot="fixed" class="user-wide-button bottom-button" @click=${this.changePWD}>修改密码</button>
       </ion-content>
-      <button class="user-wide-button bottom-button" @click=${this.changePWD}>修改密码</button>
       <div class=${`user-mask ${this.mask}`} @click=${this.hideAll}></div>
       ${this.sheet(this.choosePicType, 'pic-sheet', [
         ['相册选择', () => void this.chooseAvatar(0)],
