@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import type { Download, Locator, Page } from '@playwright/test';
 import { readPng } from '../test/png';
 import {
+  charge,
   enterPayPassword,
-  MEMBER,
   openHome,
+  showPayCode,
   signIn,
   signInThroughModal,
   topHome,
@@ -21,22 +22,7 @@ const top = (page: Page, tag: string): Locator => page.locator(`${tag}:not(.ion-
 
 /** Pays `money` at the cashier page with the code the app shows; the store's name. */
 async function payByCode(page: Page, money: string): Promise<string> {
-  await topHome(page).getByRole('button', { name: '付款' }).first().click();
-  await enterPayPassword(topHome(page), MEMBER.payPassword);
-  const digits = page.locator('page-home-qrcodeShow .qrcode-digits');
-  await expect(digits).toHaveText(/^(\d{4} ){4}\d{2}$/);
-  const code = ((await digits.textContent()) ?? '').replace(/\s+/g, '');
-  const cashier = await page.context().newPage();
-  await cashier.goto('/cashier');
-  const option = cashier.locator('#charge-store option').nth(1);
-  const name = ((await option.textContent()) ?? '').trim();
-  await cashier.locator('#charge-code').fill(code);
-  await cashier.locator('#charge-money').fill(money);
-  await cashier.locator('#charge-store').selectOption((await option.getAttribute('value')) ?? '');
-  await cashier.getByRole('button', { name: '收款' }).click();
-  await expect(cashier.locator('#charge-result')).toContainText('收款成功');
-  await cashier.close();
-  return name;
+  return (await charge(page, await showPayCode(page), money)).name;
 }
 
 /** The downloaded PNG: its name, size in bytes and how much of it is neither white nor one flat colour. */

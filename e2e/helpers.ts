@@ -121,3 +121,27 @@ export async function phoneWithCamera(text: string, baseURL: string | undefined)
   });
   return { browser, page: await context.newPage() };
 }
+
+/** Shows the payment code after the payment-password prompt; the code's digits. */
+export async function showPayCode(page: Page, payPassword: string = MEMBER.payPassword): Promise<string> {
+  await topHome(page).getByRole('button', { name: '付款' }).first().click();
+  await enterPayPassword(topHome(page), payPassword);
+  const digits = page.locator('page-home-qrcodeShow .qrcode-digits');
+  await expect(digits).toHaveText(/^(\d{4} ){4}\d{2}$/);
+  return ((await digits.textContent()) ?? '').replace(/\s+/g, '');
+}
+
+/** Charges `code` for `money` at the cashier page's second store, in a tab of its own; the store. */
+export async function charge(page: Page, code: string, money: string): Promise<{ name: string }> {
+  const cashier = await page.context().newPage();
+  await cashier.goto('/cashier');
+  const option = cashier.locator('#charge-store option').nth(1);
+  const name = ((await option.textContent()) ?? '').trim();
+  await cashier.locator('#charge-code').fill(code);
+  await cashier.locator('#charge-money').fill(money);
+  await cashier.locator('#charge-store').selectOption((await option.getAttribute('value')) ?? '');
+  await cashier.getByRole('button', { name: '收款' }).click();
+  await expect(cashier.locator('#charge-result')).toContainText('收款成功');
+  await cashier.close();
+  return { name };
+}

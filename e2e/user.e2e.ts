@@ -1,10 +1,12 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { readPng } from '../test/png';
 import {
+  charge,
   endpoint,
   enterPayPassword,
   MEMBER,
   openHome,
+  showPayCode,
   signIn,
   signInThroughModal,
   topHome,
@@ -41,29 +43,6 @@ async function openProfile(page: Page): Promise<Locator> {
   const info = top(page, 'page-user-info');
   await expect(info.locator('.user-row').first()).toBeVisible();
   return info;
-}
-
-/** Shows the payment code after the payment-password prompt; the code's digits. */
-async function showPayCode(page: Page, payPassword: string): Promise<string> {
-  await topHome(page).getByRole('button', { name: '付款' }).first().click();
-  await enterPayPassword(topHome(page), payPassword);
-  const digits = page.locator('page-home-qrcodeShow .qrcode-digits');
-  await expect(digits).toHaveText(/^(\d{4} ){4}\d{2}$/);
-  return ((await digits.textContent()) ?? '').replace(/\s+/g, '');
-}
-
-async function charge(page: Page, code: string, money: string): Promise<{ name: string }> {
-  const cashier = await page.context().newPage();
-  await cashier.goto('/cashier');
-  const option = cashier.locator('#charge-store option').nth(1);
-  const name = ((await option.textContent()) ?? '').trim();
-  await cashier.locator('#charge-code').fill(code);
-  await cashier.locator('#charge-money').fill(money);
-  await cashier.locator('#charge-store').selectOption((await option.getAttribute('value')) ?? '');
-  await cashier.getByRole('button', { name: '收款' }).click();
-  await expect(cashier.locator('#charge-result')).toContainText('收款成功');
-  await cashier.close();
-  return { name };
 }
 
 test('a payment by code shows at the top of 消费订单 with its detail; tabs keep their lists', async ({
