@@ -66,6 +66,40 @@ test.describe('back', () => {
     await expect(code).toHaveCount(0);
   });
 
+  test('Android’s back closes what a screen draws over itself: the more menu, the password prompt, the pay dialogs', async ({
+    page,
+  }) => {
+    await startSignedIn(page);
+    const home = topHome(page);
+    await home.locator('.home-more-btn').click();
+    await expect(page.locator('.home-more')).toBeVisible();
+    await androidBack(page);
+    await expect(page.locator('.home-more')).toHaveCount(0);
+    await home.getByRole('button', { name: '付款' }).first().click();
+    await expect(home.locator('.home-paypwd')).toBeVisible();
+    await androidBack(page);
+    await expect(home.locator('.home-paypwd')).toHaveCount(0);
+    await expect(page.locator('page-home-qrcodeshow')).toHaveCount(0);
+
+    const pay = await openScreen(page, 'page-home-pay');
+    const amount = pay.getByPlaceholder('请输入金额');
+    await amount.fill('5');
+    await amount.blur();
+    await pay.getByRole('button', { name: '确认付款' }).click();
+    await expect(pay.getByRole('dialog', { name: '确认付款' })).toBeVisible();
+    await pay.locator('.pay-dialog-type').click();
+    await expect(pay.getByRole('dialog', { name: '选择支付方式' })).toBeVisible();
+    await androidBack(page);
+    await expect(pay.getByRole('dialog', { name: '确认付款' })).toBeVisible();
+    await androidBack(page);
+    await expect(pay.getByRole('dialog')).toHaveCount(0);
+    await expect(pay.getByRole('button', { name: '确认付款' })).toBeVisible();
+    await expect(amount).toHaveValue('5.00');
+    await androidBack(page);
+    await expect(pay).toBeHidden();
+    await expect(topHome(page).locator('.home-quick')).toBeVisible();
+  });
+
   test('the browser’s back goes back through a push, the record tabs and a modal; forward does no harm', async ({
     page,
   }) => {

@@ -143,7 +143,7 @@ export class ApplyPanel extends LitElement {
       <div class="apply-card" role="dialog" aria-label=${this.heading}>
         <div class="apply-head">
           <span class="apply-heading">${this.heading}</span>
-          <button class="apply-close" aria-label="关闭" @mousedown=${this.keepFocus} @click=${this.onClose}>×</button>
+          <button class="apply-close" aria-label="关闭" data-back-overlay @mousedown=${this.keepFocus} @click=${this.onClose}>×</button>
         </div>
         <div class="apply-product">
           <p class="apply-product-title">${this.productTitle}</p>

@@ -109,6 +109,21 @@ describe('back', () => {
     expect([closed, tapped]).toEqual([1, []]);
   });
 
+  it('leaves an overlay of a covered screen to that screen: the screen shown goes back', async () => {
+    const { back } = setUp(stack(probe('home'), probe('store')));
+    await rendered();
+    const menuClose = document.createElement('button');
+    menuClose.setAttribute(BACK_OVERLAY, '');
+    let closed = 0;
+    menuClose.addEventListener('click', () => closed++);
+    document.getElementById('home')?.append(menuClose);
+    back.fire();
+    expect([closed, tapped]).toEqual([0, ['store']]);
+    document.getElementById('store')?.append(menuClose);
+    back.fire();
+    expect([closed, tapped]).toEqual([1, ['store']]);
+  });
+
   it.each([
     ['with a cancel button', [{ text: '取消', role: 'cancel' }, { text: '确定' }], false, ['cancel']],
     ['closed by a tap beside it', ['确定'], true, ['cancel']],

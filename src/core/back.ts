@@ -4,7 +4,10 @@ import { Page } from './page';
 
 /** Marks a control whose tap is what a back does: a screen's header button, an overlay's close. */
 export const BACK_CONTROL = 'data-back';
-/** Marks the close control of an overlay drawn by the app itself (the crop overlay, the full-screen code). */
+/**
+ * Marks the close control of an overlay drawn by the app itself, present only while it is open:
+ * the crop overlay, the full-screen code, a screen's menu, sheet or in-page dialog.
+ */
 export const BACK_OVERLAY = 'data-back-overlay';
 
 export const EXIT_NOTICE = '再按一次退出应用';
@@ -121,13 +124,14 @@ export class BackMechanism {
       this.cancelDialog(dialog);
       return 'dialog';
     }
-    const overlay = [...doc.querySelectorAll<HTMLElement>(`[${BACK_OVERLAY}]`)].at(-1);
+    const modalStack = shownModals(doc).at(-1)?.querySelector('ion-nav');
+    const stack = modalStack ?? doc.querySelector('ion-app > ion-nav');
+    const overlay = this.shownOverlay(stack);
     if (overlay) {
       overlay.click();
       return 'overlay';
     }
-    const modalStack = shownModals(doc).at(-1)?.querySelector('ion-nav');
-    const page = modalStack ? poppable(modalStack, true) : poppableIn(doc.querySelector('ion-app > ion-nav'));
+    const page = modalStack ? poppable(modalStack, true) : poppableIn(stack);
     if (!page) {
       this.atRoot();
       return 'root';
@@ -151,6 +155,20 @@ export class BackMechanism {
       stackDepth(doc.querySelector('ion-app > ion-nav')) +
       modals.reduce((sum, modal) => sum + 1 + stackDepth(modal.querySelector('ion-nav')), 0)
     );
+  }
+
+  /**
+   * The close control of the last overlay drawn on a screen that is shown (a covered screen's menu
+   * or dialog waits for its screen), or on no screen at all (the crop overlay, over everything).
+   */
+  private shownOverlay(stack: Element | null): HTMLElement | undefined {
+    const shown = new Set(stack ? shownChain(stack).map((link) => link.page) : []);
+    return [...this.options.doc.querySelectorAll<HTMLElement>(`[${BACK_OVERLAY}]`)]
+      .filter((el) => {
+        const page = pageOf(el);
+        return page === undefined || shown.has(page);
+      })
+      .at(-1);
   }
 
   private cancelDialog(dialog: ToolkitDialog): void {

@@ -572,7 +572,7 @@ export class HomeIndexPage extends Page {
 
   private renderMoreMenu() {
     if (this.moreShow !== 'show') return nothing;
-    return html`<div class="home-mask" @click=${this.hideMoreNav}></div>
+    return html`<div class="home-mask" data-back-overlay @click=${this.hideMoreNav}></div>
       <ul class="home-more">
         <li><button @click=${this.goPayByQRScan}>${icon('scan')}扫一扫</button></li>
         <li><button @click=${this.showPwd}>${icon('payCode')}付款</button></li>
@@ -590,7 +590,7 @@ export class HomeIndexPage extends Page {
     return html`<div class="home-mask dark"></div>
       <div class="home-paypwd" role="dialog" aria-label="请输入支付密码">
         <div class="home-paypwd-head">
-          <button class="home-paypwd-back" aria-label="返回" @click=${this.hidePayPwd}>${icon('back')}</button>
+          <button class="home-paypwd-back" aria-label="返回" data-back-overlay @click=${this.hidePayPwd}>${icon('back')}</button>
           <span>请输入支付密码</span>
         </div>
         <label>

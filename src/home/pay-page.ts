@@ -437,7 +437,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
       <section class=${this.lifted ? 'pay-dialog lifted' : 'pay-dialog'} role="dialog" aria-label="确认付款"
         style=${this.lifted && this.liftTop > 0 ? `--pay-lift-top: ${this.liftTop}px` : ''}>
         <div class="pay-dialog-head">
-          <button class="pay-dialog-back" aria-label="返回" @click=${this.return_pay}>${icon('back')}</button>
+          <button class="pay-dialog-back" aria-label="返回" data-back-overlay @click=${this.return_pay}>${icon('back')}</button>
           <span>确认付款</span>
         </div>
         <p class="pay-dialog-store">${this.store.name}</p>
@@ -527,7 +527,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     return html`<div class="pay-mask"></div>
       <section class="pay-dialog" role="dialog" aria-label="选择支付方式">
         <div class="pay-dialog-head">
-          <button class="pay-dialog-back" aria-label="返回" @click=${this.return_goPay}>${icon('back')}</button>
+          <button class="pay-dialog-back" aria-label="返回" data-back-overlay @click=${this.return_goPay}>${icon('back')}</button>
           <span>选择支付方式</span>
         </div>
         <ul class="pay-list">
