@@ -9,10 +9,12 @@ import { runLighthouse } from './lighthouse';
 import { type CodePathSample, runCodePathBench, runSoak } from './pay-code';
 import { startBenchSandbox } from './sandbox';
 import { addBenchStores, runStoreListBench } from './store-list';
+import { runTapAnswerBench, startBareShell } from './tap-answer';
 import { runCropBench, runRecordListBench } from './user';
 
 // `npm run bench`: builds the app (the npm script does), serves it with the sandbox and measures,
-// in Chromium, the home screen's cold loads and layout shift, Lighthouse's mobile audit, the store
+// in Chromium, the home screen's cold loads and layout shift, the first tap answered against a bare
+// shell of the same stack (bench/shell, built here), Lighthouse's mobile audit, the store
 // list's paging, the payment-code path, a soak of the payment-code screen, the health articles' and
 // payment records' paging and the avatar crop overlay. BENCH_ONLY=home-load,pay-code picks scenarios; BENCH_RUNS and
 // BENCH_SOAK_MS shorten them. Figures only; nothing here passes or fails.
@@ -21,6 +23,7 @@ const RUNS = Number(process.env.BENCH_RUNS || 5);
 const PORT = Number(process.env.BENCH_PORT || 8188);
 const ARTICLES_PORT = Number(process.env.BENCH_ARTICLES_PORT || PORT + 2);
 const SOAK_MS = Number(process.env.BENCH_SOAK_MS || 5 * 60_000);
+const SHELL_PORT = Number(process.env.BENCH_SHELL_PORT || PORT + 3);
 
 const PROFILES: LoadProfile[] = [
   {
@@ -84,6 +87,14 @@ const SCENARIOS: Record<string, Scenario> = {
       results.push(summarise(profile, samples));
     }
     report('home-load', results);
+  },
+  async 'tap-answer'(browser, url) {
+    const shell = await startBareShell(SHELL_PORT);
+    try {
+      report('tap-answer', await runTapAnswerBench(browser, `${url}/`, shell.url, PROFILES, RUNS));
+    } finally {
+      await shell.close();
+    }
   },
   async 'home-shift'(browser, url) {
     report('home-shift', await measureHomeShift(browser, `${url}/`, PROFILES[0], RUNS));
