@@ -13,7 +13,7 @@ import type {
   ZxfwInitWire,
 } from '../../src/catalogue/api';
 import type { Area, AreaContext } from '../lib/area';
-import { type FormBody, optionalIntegerField, textField } from '../lib/form';
+import { optionalIntegerField } from '../lib/form';
 import { pictureUrl } from '../lib/origin';
 import { pageWindow, pastTheEnd } from '../lib/paging';
 import { ok, type Reply, refuse } from '../lib/reply';
@@ -33,6 +33,24 @@ import {
   richText,
   SERVICE_CATEGORIES,
 } from './catalogue-data';
+import {
+  CONTACT_LIMITS,
+  GONGGAO_DETAIL_ROUTE,
+  type Kind,
+  LIST_PAGE_SIZE,
+  POINT_APPLY_ROUTE,
+  POINT_DEFAULT_LIMIT,
+  POINT_DETAIL_ROUTE,
+  POINT_LIST_ROUTE,
+  POINT_MAX_LIMIT,
+  productRoutes,
+  YLJK_DETAIL_ROUTE,
+  YLJK_INIT_ROUTE,
+  YLJK_LIST_ROUTE,
+  ZXFW_DETAIL_ROUTE,
+  ZXFW_INIT_ROUTE,
+  ZXFW_LIST_ROUTE,
+} from './catalogue-replies';
 import { addPicture } from './images';
 
 // The catalogue area: check-up and insurance products with their applications, health articles,
@@ -157,13 +175,6 @@ CREATE TABLE IF NOT EXISTS point_exchanges (
 );
 `;
 
-/** Rows per page of the product, article and service lists. */
-export const LIST_PAGE_SIZE = 10;
-/** Point products per page when the app asks for no `limit`; it asks for 12. */
-export const POINT_DEFAULT_LIMIT = 12;
-export const POINT_MAX_LIMIT = 50;
-const MAX_SEARCH_LENGTH = 50;
-
 export const CATALOGUE_MSG = {
   noProduct: '请选择产品',
   unknownProduct: '产品不存在',
@@ -186,7 +197,7 @@ export const CATALOGUE_MSG = {
   searchEmpty: '没有找到相关内容',
 } as const;
 
-const LIMITS = { name: 30, address: 100 } as const;
+const LIMITS = CONTACT_LIMITS;
 /** A mainland mobile number: 11 digits, the first a 1. */
 const MOBILE = /^1\d{10}$/;
 
@@ -383,8 +394,8 @@ export const bodyWithOrigin = (origin: string, html: string): string =>
   html.replace(/ src="\/images\//g, ` src="${origin}/images/`);
 
 /** The record id of the `id` field: a positive whole number, else undefined (0, empty, words). */
-function idOf(form: FormBody, name = 'id'): number | undefined {
-  const raw = textField(form, name, { maxLength: 20 }).trim();
+function idOf(value: string | undefined): number | undefined {
+  const raw = (value ?? '').trim();
   if (!/^\d+$/.test(raw)) return undefined;
   const id = Number(raw);
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
@@ -393,6 +404,12 @@ function idOf(form: FormBody, name = 'id'): number | undefined {
 /** A LIKE pattern that matches `text` anywhere, with %, _ and \ taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+interface ContactForm {
+  name?: string;
+  mobile?: string;
+  address?: string;
 }
 
 interface ContactFields {
@@ -405,10 +422,10 @@ interface ContactFields {
  * The contact fields, trimmed; a refusal when one is blank, too long, or the phone is no mobile
  * number.
  */
-function contactOf(form: FormBody, withAddress: boolean): ContactFields | Reply {
-  const name = textField(form, 'name').trim();
-  const mobile = textField(form, 'mobile').trim();
-  const address = withAddress ? textField(form, 'address').trim() : undefined;
+function contactOf(form: ContactForm, withAddress: boolean): ContactFields | Reply {
+  const name = (form.name ?? '').trim();
+  const mobile = (form.mobile ?? '').trim();
+  const address = withAddress ? (form.address ?? '').trim() : undefined;
   if (name === '' || mobile === '' || address === '') return refuse(CATALOGUE_MSG.incomplete);
   if ([...name].length > LIMITS.name) return refuse(CATALOGUE_MSG.nameTooLong);
   if (!MOBILE.test(mobile)) return refuse(CATALOGUE_MSG.badMobile);
@@ -428,7 +445,6 @@ const bannersOf = (db: Database) => {
 // ---- products
 
 const KIND_TABLE = { tjyy: 'checkup_products', bxbz: 'insurance_products' } as const;
-type Kind = keyof typeof KIND_TABLE;
 
 interface ProductRow {
   id: number;
@@ -461,8 +477,9 @@ function registerProducts(
   );
   const banners = bannersOf(db);
   const name = kind === 'tjyy' ? 'Tjyy' : 'Bxbz';
+  const docs = productRoutes(kind);
 
-  ctx.api(`get${name}List`, ({ form, origin }): Reply => {
+  ctx.api(`get${name}List`, docs.list, ({ form, origin }): Reply => {
     const window = pageWindow(form, LIST_PAGE_SIZE);
     const end = pastTheEnd(window, count.get() as number, CATALOGUE_MSG.listEmpty, CATALOGUE_MSG.listEnd);
     if (end) return end;
@@ -478,8 +495,8 @@ function registerProducts(
     return window.page === 1 ? ok('', { data, bannerList: banners(kind, origin) }) : ok('', { data });
   });
 
-  ctx.api(`get${name}Detail`, ({ form, origin }): Reply => {
-    const id = idOf(form);
+  ctx.api(`get${name}Detail`, docs.detail, ({ form, origin }): Reply => {
+    const id = idOf(form.id);
     const row = id === undefined ? undefined : (one.get(id) as ProductRow | undefined);
     if (!row) return refuse(CATALOGUE_MSG.unknownProduct);
     if (!row.on_sale) return refuse(CATALOGUE_MSG.withdrawn);
@@ -493,8 +510,8 @@ function registerProducts(
     return ok('', detail);
   });
 
-  ctx.api(`${kind}Apply`, ({ form, now, request }): Reply => {
-    const id = idOf(form);
+  ctx.api(`${kind}Apply`, docs.apply, ({ form, now, request }): Reply => {
+    const id = idOf(form.id);
     if (id === undefined) return refuse(CATALOGUE_MSG.noProduct);
     const row = one.get(id) as ProductRow | undefined;
     if (!row) return refuse(CATALOGUE_MSG.unknownProduct);
@@ -564,7 +581,7 @@ function registerArticles(ctx: AreaContext, paymentsOf: (r: FastifyRequest, now:
   const view = viewer(db, 'articles');
   const banners = bannersOf(db);
 
-  ctx.api('getYljkInitData', ({ origin, now, request }): Reply<YljkInitWire> => {
+  ctx.api('getYljkInitData', YLJK_INIT_ROUTE, ({ origin, now, request }): Reply<YljkInitWire> => {
     const [banner] = banners('yljk', origin);
     return ok('', {
       banner: banner ?? { pic: '', title: '' },
@@ -573,10 +590,10 @@ function registerArticles(ctx: AreaContext, paymentsOf: (r: FastifyRequest, now:
     });
   });
 
-  ctx.api('getYljkList', ({ form, origin }): Reply => {
+  ctx.api('getYljkList', YLJK_LIST_ROUTE, ({ form, origin }): Reply => {
     // A search looks through every category, title and text alike; the spaces around it are ignored.
-    const keyword = textField(form, 'keyword', { maxLength: MAX_SEARCH_LENGTH }).trim();
-    const catid = idOf(form, 'catid');
+    const keyword = (form.keyword ?? '').trim();
+    const catid = idOf(form.catid);
     if (keyword === '' && (catid === undefined || !categoryExists.get(catid))) {
       return refuse(CATALOGUE_MSG.unknownCategory);
     }
@@ -589,8 +606,8 @@ function registerArticles(ctx: AreaContext, paymentsOf: (r: FastifyRequest, now:
     return ok('', { data: rows.map((r) => itemOf(origin, r)) });
   });
 
-  ctx.api('getYljkDetail', ({ form, origin }): Reply => {
-    const id = idOf(form);
+  ctx.api('getYljkDetail', YLJK_DETAIL_ROUTE, ({ form, origin }): Reply => {
+    const id = idOf(form.id);
     const row = id === undefined ? undefined : view(id);
     return row ? detailReply(origin, row) : refuse(CATALOGUE_MSG.unknownArticle);
   });
@@ -607,7 +624,7 @@ function registerServices(ctx: AreaContext) {
   const view = viewer(db, 'services');
   const banners = bannersOf(db);
 
-  ctx.api('getZxfwInitData', ({ origin }): Reply<ZxfwInitWire> => {
+  ctx.api('getZxfwInitData', ZXFW_INIT_ROUTE, ({ origin }): Reply<ZxfwInitWire> => {
     const navsList = (categories.all() as Required<CategoryItemWire>[]).map((c) => ({
       ...c,
       icon: pictureUrl(origin, c.icon),
@@ -615,8 +632,8 @@ function registerServices(ctx: AreaContext) {
     return ok('', { bannerList: banners('zxfw', origin), navsList });
   });
 
-  ctx.api('getZxfwList', ({ form, origin }): Reply => {
-    const catid = idOf(form, 'catid');
+  ctx.api('getZxfwList', ZXFW_LIST_ROUTE, ({ form, origin }): Reply => {
+    const catid = idOf(form.catid);
     if (catid === undefined || !categoryExists.get(catid)) return refuse(CATALOGUE_MSG.unknownCategory);
     const window = pageWindow(form, LIST_PAGE_SIZE);
     const end = pastTheEnd(
@@ -630,8 +647,8 @@ function registerServices(ctx: AreaContext) {
     return ok('', { data: rows.map((r) => itemOf(origin, r)) });
   });
 
-  ctx.api('getZxfwDetail', ({ form, origin }): Reply => {
-    const id = idOf(form);
+  ctx.api('getZxfwDetail', ZXFW_DETAIL_ROUTE, ({ form, origin }): Reply => {
+    const id = idOf(form.id);
     const row = id === undefined ? undefined : view(id);
     return row ? detailReply(origin, row) : refuse(CATALOGUE_MSG.unknownService);
   });
@@ -694,7 +711,7 @@ function registerPoints(ctx: AreaContext) {
   const exchange = exchanger(db);
   const banners = bannersOf(db);
 
-  ctx.api('getPointList', ({ form, origin }): Reply => {
+  ctx.api('getPointList', POINT_LIST_ROUTE, ({ form, origin }): Reply => {
     const limit =
       optionalIntegerField(form, 'limit', { min: 1, max: POINT_MAX_LIMIT }) ?? POINT_DEFAULT_LIMIT;
     const window = pageWindow(form, limit);
@@ -710,8 +727,8 @@ function registerPoints(ctx: AreaContext) {
     return window.page === 1 ? ok('', { data, bannerList: banners('point', origin) }) : ok('', { data });
   });
 
-  ctx.api('getPointDetail', ({ form, origin }): Reply => {
-    const id = idOf(form);
+  ctx.api('getPointDetail', POINT_DETAIL_ROUTE, ({ form, origin }): Reply => {
+    const id = idOf(form.id);
     const row = id === undefined ? undefined : (one.get(id) as PointRow | undefined);
     if (!row) return refuse(CATALOGUE_MSG.unknownPoint);
     const detail: PointDetailWire = {
@@ -723,8 +740,8 @@ function registerPoints(ctx: AreaContext) {
     return ok('', detail);
   });
 
-  ctx.memberApi('pointApply', ({ form, member, now }): Reply => {
-    const id = idOf(form);
+  ctx.memberApi('pointApply', POINT_APPLY_ROUTE, ({ form, member, now }): Reply => {
+    const id = idOf(form.id);
     if (id === undefined) return refuse(CATALOGUE_MSG.noProduct);
     const product = one.get(id) as PointRow | undefined;
     if (!product) return refuse(CATALOGUE_MSG.unknownPoint);
@@ -739,8 +756,8 @@ function registerPoints(ctx: AreaContext) {
 
 function registerAnnouncements(ctx: AreaContext) {
   const one = ctx.db.prepare('SELECT id, title, content, published_at FROM announcements WHERE id = ?');
-  ctx.api('getGonggaoDetail', ({ form, origin }): Reply => {
-    const id = idOf(form);
+  ctx.api('getGonggaoDetail', GONGGAO_DETAIL_ROUTE, ({ form, origin }): Reply => {
+    const id = idOf(form.id);
     const row = id === undefined ? undefined : (one.get(id) as Omit<DetailRow, 'hits'> | undefined);
     if (!row) return refuse(CATALOGUE_MSG.unknownNotice);
     return ok('', {
