@@ -11,6 +11,7 @@ import type {
   RecordMonthGroup,
 } from '../../src/user/api';
 import type { Area, MemberApiCall } from '../lib/area';
+import { HIDDEN } from '../lib/docs';
 import { CLIENT_ERROR_MESSAGES } from '../lib/errors';
 import { pictureUrl } from '../lib/origin';
 import { groupByMonth, type PageWindow, pageWindow, pastTheEnd } from '../lib/paging';
@@ -405,7 +406,7 @@ export const userArea: Area = {
     ctx.memberApi('changePay_pwd', CHANGE_PAY_PWD_ROUTE, (call) => changePayPwd(db, call));
 
     const picture = db.prepare('SELECT png FROM avatar_uploads WHERE name = ?').pluck();
-    app.get<{ Params: { file: string } }>(`/images/${UPLOAD_KIND}/:file`, (request, reply) => {
+    app.get<{ Params: { file: string } }>(`/images/${UPLOAD_KIND}/:file`, HIDDEN, (request, reply) => {
       const name = UPLOAD_FILE.exec(request.params.file)?.[1];
       const png = name ? (picture.get(name) as Buffer | undefined) : undefined;
       if (!png) return reply.code(404).send({ ...CLIENT_ERROR_MESSAGES[404], msg: '图片不存在' });

@@ -78,6 +78,9 @@ const DESCRIPTION = `
 - \`GET ${DOCS_PREFIX}\`、\`GET ${OPENAPI_PATH}\`：本页与它的 OpenAPI 文档。
 `;
 
+/** Pictures, files and pages that are no part of the reference. */
+export const HIDDEN = { schema: { hide: true } };
+
 /** One of the sandbox's own routes, listed under their own heading. */
 export const sandboxSchema = (
   summary: string,
