@@ -8,7 +8,7 @@ import { pictureUrl } from '../lib/origin';
 import { hashSecretSync, verifySecret } from '../lib/password';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
-import { form, POSITION_FIELDS, success, text } from '../lib/schema';
+import { form, POSITION_FIELDS, success, TAGS, text } from '../lib/schema';
 import { createSession, SESSIONS_SCHEMA } from '../lib/session';
 import { addPicture } from './images';
 
@@ -190,10 +190,8 @@ function recordLogin(db: Database, memberId: number, now: Date, at: LoginPositio
 
 type LoginReply = Reply<UserInfo>;
 
-export const AUTH_TAG = '登录';
-
 export const LOGIN_ROUTE = {
-  tag: AUTH_TAG,
+  tag: TAGS.auth,
   summary: '登录',
   description:
     '以手机号、员工编号或身份证号（字母大小写均可）与登录密码登录；成功时回复会话记录，其 token 即之后请求的 userToken。',

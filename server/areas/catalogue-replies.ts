@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { form, NO_FIELDS, PAGE_FIELD, success, text, whole } from '../lib/schema';
+import { form, NO_FIELDS, PAGE_FIELD, success, TAGS, text, whole } from '../lib/schema';
 import { BannerSchema } from './home';
 
 // The forms and replies of the catalogue routes: products with their applications, articles,
@@ -11,8 +11,6 @@ export const POINT_DEFAULT_LIMIT = 12;
 export const POINT_MAX_LIMIT = 50;
 export const MAX_SEARCH_LENGTH = 50;
 export const CONTACT_LIMITS = { name: 30, address: 100 } as const;
-
-const TAG = '产品、文章与积分商城';
 
 const ID = text('记录编号', 20);
 const CATID = text('栏目编号（navsList 的 id）', 20);
@@ -31,7 +29,7 @@ export const productRoutes = (kind: Kind) => {
   const title = productKinds[kind];
   return {
     list: {
-      tag: TAG,
+      tag: TAGS.catalogue,
       summary: `${title}列表`,
       description: `在售产品，每页 ${LIST_PAGE_SIZE} 个；num 为参与人数。`,
       body: form(PAGE_FIELD),
@@ -49,7 +47,7 @@ export const productRoutes = (kind: Kind) => {
       }),
     },
     detail: {
-      tag: TAG,
+      tag: TAGS.catalogue,
       summary: `${title}详情`,
       body: form({ id: ID }),
       reply: success({
@@ -61,7 +59,7 @@ export const productRoutes = (kind: Kind) => {
       }),
     },
     apply: {
-      tag: TAG,
+      tag: TAGS.catalogue,
       summary: `${title}报名`,
       description: '任何人都可报名（按来源地址限流）；已登录时记下会员。',
       body: form({ id: text('产品编号', 20), ...CONTACT }),
@@ -79,7 +77,7 @@ const ListItem = Type.Object({
 });
 
 const articleDetail = (summary: string) => ({
-  tag: TAG,
+  tag: TAGS.catalogue,
   summary,
   description: '每次查看阅读数加一。',
   body: form({ id: ID }),
@@ -93,7 +91,7 @@ const articleDetail = (summary: string) => ({
 });
 
 export const YLJK_INIT_ROUTE = {
-  tag: TAG,
+  tag: TAGS.catalogue,
   summary: '健康资讯首页',
   description: '已登录时 payorderCount 为会员的直付笔数，否则为 0。',
   body: NO_FIELDS,
@@ -106,7 +104,7 @@ export const YLJK_INIT_ROUTE = {
 };
 
 export const YLJK_LIST_ROUTE = {
-  tag: TAG,
+  tag: TAGS.catalogue,
   summary: '健康资讯列表',
   description: `一个栏目的文章，或以 keyword 在所有栏目的标题与正文中查找；每页 ${LIST_PAGE_SIZE} 篇。`,
   body: form({ keyword: text('查找的文字', MAX_SEARCH_LENGTH), catid: CATID, ...PAGE_FIELD }),
@@ -116,7 +114,7 @@ export const YLJK_LIST_ROUTE = {
 export const YLJK_DETAIL_ROUTE = articleDetail('健康资讯详情');
 
 export const ZXFW_INIT_ROUTE = {
-  tag: TAG,
+  tag: TAGS.catalogue,
   summary: '专享服务首页',
   body: NO_FIELDS,
   reply: success({
@@ -132,7 +130,7 @@ export const ZXFW_INIT_ROUTE = {
 };
 
 export const ZXFW_LIST_ROUTE = {
-  tag: TAG,
+  tag: TAGS.catalogue,
   summary: '专享服务列表',
   body: form({ catid: CATID, ...PAGE_FIELD }),
   reply: success({ data: Type.Array(ListItem) }),
@@ -141,7 +139,7 @@ export const ZXFW_LIST_ROUTE = {
 export const ZXFW_DETAIL_ROUTE = articleDetail('专享服务详情');
 
 export const POINT_LIST_ROUTE = {
-  tag: TAG,
+  tag: TAGS.catalogue,
   summary: '积分商城列表',
   body: form({
     limit: whole(`每页个数，1 至 ${POINT_MAX_LIMIT}（缺省为 ${POINT_DEFAULT_LIMIT}）`),
@@ -161,14 +159,14 @@ export const POINT_LIST_ROUTE = {
 };
 
 export const POINT_DETAIL_ROUTE = {
-  tag: TAG,
+  tag: TAGS.catalogue,
   summary: '积分商品详情',
   body: form({ id: ID }),
   reply: success({ id: Type.Integer(), title: Type.String(), point: Type.Integer(), content: CONTENT }),
 };
 
 export const POINT_APPLY_ROUTE = {
-  tag: TAG,
+  tag: TAGS.catalogue,
   summary: '积分兑换',
   description: '积分够时扣除并登记收货信息；积分不足时 msg 说明当前积分。',
   body: form({
@@ -180,7 +178,7 @@ export const POINT_APPLY_ROUTE = {
 };
 
 export const GONGGAO_DETAIL_ROUTE = {
-  tag: TAG,
+  tag: TAGS.catalogue,
   summary: '公告详情',
   body: form({ id: ID }),
   reply: success({ id: Type.Integer(), title: Type.String(), date: DATE, content: CONTENT }),

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { AppConfig } from '../../src/core/config';
 import type { Area } from '../lib/area';
 import { ok, type Reply } from '../lib/reply';
-import { NO_FIELDS, success } from '../lib/schema';
+import { NO_FIELDS, success, TAGS } from '../lib/schema';
 
 // Service-wide settings that the operators would edit; the published version comes from the
 // sandbox's own settings so that a test or a partner can announce an update.
@@ -29,7 +29,7 @@ function seed(db: Database): void {
 }
 
 const CONFIG_ROUTE = {
-  tag: '应用',
+  tag: TAGS.app,
   summary: '服务器配置',
   description: '应用启动时读取，保存一小时：发布的版本、安装包与应用市场地址、商城提示和客服电话。',
   body: NO_FIELDS,

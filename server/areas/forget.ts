@@ -7,7 +7,7 @@ import { pictureUrl } from '../lib/origin';
 import { hashSecret } from '../lib/password';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
-import { form, NO_FIELDS, success, text } from '../lib/schema';
+import { form, NO_FIELDS, success, TAGS, text } from '../lib/schema';
 import { endSessions } from '../lib/session';
 import { registerSmsOutbox } from '../sms/routes';
 import { AGREEMENT } from './agreement-data';
@@ -67,8 +67,6 @@ const CODE_FORM = /^\d{6}$/;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 64;
 
-const FORGET_TAG = '激活与找回密码';
-
 const IDENTITY_FIELDS = {
   idcard: text('身份证号（18 位，末位可为 X；或 15 位）', 32),
   mobile: text('预留的手机号码', 32),
@@ -84,7 +82,7 @@ const PASSWORD_FIELDS = {
 };
 
 const SEND_CODE_ROUTE = {
-  tag: FORGET_TAG,
+  tag: TAGS.forget,
   summary: '发送验证码',
   description:
     '向预留手机发送 6 位验证码（沙箱写入短信发件箱 /sms）。type 为 "1" 是初次激活，省略为找回密码。同一号码发送有间隔与每日上限。',
@@ -93,7 +91,7 @@ const SEND_CODE_ROUTE = {
 };
 
 const CHECK_CODE_ROUTE = {
-  tag: FORGET_TAG,
+  tag: TAGS.forget,
   summary: '校验验证码',
   description: '校验身份与验证码；输错有次数限制，超过后须重新获取。',
   body: form(CODE_FIELDS),
@@ -101,7 +99,7 @@ const CHECK_CODE_ROUTE = {
 };
 
 const RESET_ROUTE = {
-  tag: FORGET_TAG,
+  tag: TAGS.forget,
   summary: '设置新登录密码',
   description: '再次校验身份与验证码后设置新登录密码（激活时同时激活账号），该会员的所有会话随之失效。',
   body: form({ ...CODE_FIELDS, ...PASSWORD_FIELDS }),
@@ -109,7 +107,7 @@ const RESET_ROUTE = {
 };
 
 const AGREEMENT_ROUTE = {
-  tag: FORGET_TAG,
+  tag: TAGS.forget,
   summary: '用户协议',
   body: NO_FIELDS,
   reply: success({ title: Type.String(), content: Type.String({ description: 'HTML 正文' }) }),

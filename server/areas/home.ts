@@ -11,7 +11,7 @@ import type {
 import type { Area } from '../lib/area';
 import { pictureUrl } from '../lib/origin';
 import { ok, type Reply, refuse } from '../lib/reply';
-import { form, NO_FIELDS, success, text } from '../lib/schema';
+import { form, NO_FIELDS, success, TAGS, text } from '../lib/schema';
 import { notePayCheck } from '../lib/session';
 import { payPasswordRefusal, verifyPayPassword } from './auth';
 import { BANNERS } from './home-data';
@@ -108,8 +108,6 @@ export const PAY_PWD_MSG = {
   ok: '验证成功',
 } as const;
 
-const HOME_TAG = '首页';
-
 const Tile = {
   id: Type.String({ description: '记录编号（文本）' }),
   pic: Type.String({ description: '图片地址' }),
@@ -122,7 +120,7 @@ export const BannerSchema = Type.Object(
 );
 
 const INDEX_DATA_ROUTE = {
-  tag: HOME_TAG,
+  tag: TAGS.home,
   summary: '首页数据',
   description: `公告、保险保障、积分兑换的磁贴与各健康栏目的文章：每栏 ${HOME_ARTICLES_PER_CATEGORY} 篇，公告 ${HOME_ANNOUNCEMENTS} 条。`,
   body: NO_FIELDS,
@@ -140,14 +138,14 @@ const INDEX_DATA_ROUTE = {
 };
 
 const INDEX_BANNER_ROUTE = {
-  tag: HOME_TAG,
+  tag: TAGS.home,
   summary: '首页轮播图',
   body: NO_FIELDS,
   reply: success({ data: Type.Array(BannerSchema) }),
 };
 
 const CHECK_PAY_PWD_ROUTE = {
-  tag: HOME_TAG,
+  tag: TAGS.home,
   summary: '校验支付密码',
   description: '打开付款码之前校验；成功后本会话在一段时间内可以获取付款码。连续输错会锁定支付密码。',
   body: form({ paypwd: text('支付密码', 64) }),

@@ -5,7 +5,7 @@ import type { Area, MemberApiCall } from '../lib/area';
 import { lockedFor, lockedMessage } from '../lib/lockout';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
-import { form, NO_FIELDS, success, text } from '../lib/schema';
+import { form, NO_FIELDS, success, TAGS, text } from '../lib/schema';
 import { hasRecentPayCheck } from '../lib/session';
 import { payPasswordRefusal, verifyPayPassword } from './auth';
 import { addPicture } from './images';
@@ -109,12 +109,11 @@ function seed(db: Database, rng: Rng, now: Date): void {
 
 const refusal = (reason: PayRefusal): Reply => refuse(PAY_MSG[reason]);
 
-const PAY_TAG = '支付';
 const MONEY = text('金额，元，最多两位小数', 32);
 const PAYTYPE = text('支付方式编号（getPayList 的 type）', 20);
 
 const PAY_LIST_ROUTE = {
-  tag: PAY_TAG,
+  tag: TAGS.pay,
   summary: '支付方式',
   description: '会员的各额度账户；firstPay 为第一个可线上支付且余额够 money 的账户，没有时为空列表。',
   body: form({ money: MONEY }),
@@ -125,7 +124,7 @@ const PAY_LIST_ROUTE = {
 };
 
 const PAY_CODE_ROUTE = {
-  tag: PAY_TAG,
+  tag: TAGS.pay,
   summary: '付款码',
   description: '18 位付款码，两分钟内有效，只可使用一次。须本会话刚通过 checkPayPwd，且支付密码未锁定。',
   body: form({ paytype: PAYTYPE }),
@@ -133,7 +132,7 @@ const PAY_CODE_ROUTE = {
 };
 
 const CHECK_IS_PAY_ROUTE = {
-  tag: PAY_TAG,
+  tag: TAGS.pay,
   summary: '付款码是否已收款',
   description: '付款码页面轮询；收银台收款后回 "0" 与付款记录编号，每笔只报告一次。',
   body: NO_FIELDS,
@@ -141,7 +140,7 @@ const CHECK_IS_PAY_ROUTE = {
 };
 
 const PAY_STORE_ROUTE = {
-  tag: PAY_TAG,
+  tag: TAGS.pay,
   summary: '扫码得到的门店',
   body: form({ code: text('门店收款二维码的文字', 200) }),
   reply: success({
@@ -150,7 +149,7 @@ const PAY_STORE_ROUTE = {
 };
 
 const PAYORDER_ROUTE = {
-  tag: PAY_TAG,
+  tag: TAGS.pay,
   summary: '扫码付款',
   description: '向门店付款；支付密码缺失或错误时回 -2（数字），其他拒绝回 "1"。',
   body: form({
@@ -163,7 +162,7 @@ const PAYORDER_ROUTE = {
 };
 
 const PAYORDER_DETAIL_ROUTE = {
-  tag: PAY_TAG,
+  tag: TAGS.pay,
   summary: '付款记录详情',
   body: form({ id: text('付款记录编号', 20) }),
   reply: success(PayorderDetailSchema),

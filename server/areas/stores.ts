@@ -7,7 +7,7 @@ import { pictureUrl } from '../lib/origin';
 import { pageWindow, pastTheEnd } from '../lib/paging';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
-import { form, PAGE_FIELD, POSITION_FIELDS, success, text, whole } from '../lib/schema';
+import { form, PAGE_FIELD, POSITION_FIELDS, success, TAGS, text, whole } from '../lib/schema';
 import { addPicture } from './images';
 import { EVERYDAY_MEDICINES, MEDICINES, STORE_BRANDS, STORE_PLACES, STORE_TAGS } from './stores-data';
 
@@ -209,8 +209,6 @@ function storeItem(row: StoreRow, origin: string): StoreItem {
 export type StoreListReply = Reply<StoreListFields>;
 export type StoreDetailReply = Reply<StoreDetail & { id: number; tag: string[] }>;
 
-const STORES_TAG = '门店';
-
 const StoreFields = {
   id: Type.Integer({ description: '门店编号' }),
   pic: Type.String({ description: '图片地址' }),
@@ -222,7 +220,7 @@ const StoreFields = {
 };
 
 const STORE_LIST_ROUTE = {
-  tag: STORES_TAG,
+  tag: TAGS.stores,
   summary: '门店列表',
   description: `按距离排列（未发送位置时按编号），每页 ${STORE_PAGE_SIZE} 家；可按名称或地址、按药品名称查找。`,
   body: form({
@@ -238,7 +236,7 @@ const STORE_LIST_ROUTE = {
 };
 
 const STORE_DETAIL_ROUTE = {
-  tag: STORES_TAG,
+  tag: TAGS.stores,
   summary: '门店详情',
   body: form({ id: whole('门店编号'), ...POSITION_FIELDS }),
   reply: success({

@@ -18,7 +18,7 @@ import { groupByMonth, type PageWindow, pageWindow, pastTheEnd } from '../lib/pa
 import { hashSecret } from '../lib/password';
 import { checkPng, pictureOnly } from '../lib/png';
 import { ok, type Reply, refuse } from '../lib/reply';
-import { form, NO_FIELDS, PAGE_FIELD, success, text } from '../lib/schema';
+import { form, NO_FIELDS, PAGE_FIELD, success, TAGS, text } from '../lib/schema';
 import { endSessions } from '../lib/session';
 import { wallClock } from '../lib/time-zone';
 import { formatAddtime, money, payModel } from './pay-model';
@@ -66,8 +66,6 @@ export const USER_MSG = {
   payPwdChanged: '支付密码修改成功',
 } as const;
 
-const USER_TAG = '会员中心';
-
 /** A page of records by month, as the record lists answer. */
 const monthGroups = (row: TProperties) =>
   success({
@@ -81,7 +79,7 @@ const monthGroups = (row: TProperties) =>
   });
 
 const listRoute = (summary: string, row: TProperties) => ({
-  tag: USER_TAG,
+  tag: TAGS.user,
   summary,
   body: form(PAGE_FIELD),
   reply: monthGroups(row),
@@ -91,7 +89,7 @@ const ADDTIME = Type.String({ description: '"yyyy-MM-dd HH:mm:ss"' });
 const MONEY = Type.String({ description: '金额，元' });
 
 const ACCOUNT_LIST_ROUTE = {
-  tag: USER_TAG,
+  tag: TAGS.user,
   summary: '额度账户',
   body: NO_FIELDS,
   reply: success({
@@ -119,13 +117,13 @@ const POINT_RECORD_LIST_ROUTE = listRoute('积分记录', {
   addtime: ADDTIME,
 });
 const FREEZEORDER_DETAIL_ROUTE = {
-  tag: USER_TAG,
+  tag: TAGS.user,
   summary: '报销记录详情',
   body: form({ id: text('报销记录编号', 20) }),
   reply: success({ money: MONEY, paytype: Type.String(), freezecode: Type.String(), addtime: ADDTIME }),
 };
 const UPLOAD_AVATAR_ROUTE = {
-  tag: USER_TAG,
+  tag: TAGS.user,
   summary: '上传头像',
   description: `200 × 200 像素的 PNG 图片，最大 ${MAX_AVATAR_BYTES / 1024} KB，只保留图片本身。`,
   body: form({ avatarBase64: text('data:image/png;base64,… 形式的图片') }),
@@ -137,14 +135,14 @@ const SECRET_FIELDS = form({
   password: text('新密码，至少 6 个字符', 128),
 });
 const CHANGE_PASSWORD_ROUTE = {
-  tag: USER_TAG,
+  tag: TAGS.user,
   summary: '修改登录密码',
   description: '身份证号与手机号须与账号一致；成功后该会员的所有会话失效，须重新登录。',
   body: SECRET_FIELDS,
   reply: success({}),
 };
 const CHANGE_PAY_PWD_ROUTE = {
-  tag: USER_TAG,
+  tag: TAGS.user,
   summary: '修改支付密码',
   description: '身份证号与手机号须与账号一致。',
   body: SECRET_FIELDS,

@@ -5,14 +5,14 @@ import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 import { SANDBOX_TOKEN_SEED } from '../../src/core/defaults';
 import { MAX_FORM_FIELDS } from './form';
 import { MAX_PAGE } from './paging';
-import { envelope } from './schema';
+import { envelope, TAGS } from './schema';
 
 // The API reference: an OpenAPI document made from the routes' own schemas (/openapi.json) and a
 // page that reads it (/docs), served from the reference viewer's own files.
 
 export const DOCS_PREFIX = '/docs';
 export const OPENAPI_PATH = '/openapi.json';
-export const SANDBOX_TAG = '沙箱自有页面与接口';
+export const SANDBOX_TAG = TAGS.sandbox;
 
 const DESCRIPTION = `
 沙箱服务器与正式服务使用同一套接口：路径、字段、令牌校验与回复字段都相同。本页由各路由自己声明的字段与回复生成，
@@ -130,6 +130,7 @@ export async function registerApiDocument(app: FastifyInstance, version: string)
     openapi: {
       openapi: '3.1.0',
       info: { title: 'Tavimo直付 接口参考（沙箱）', version, description: DESCRIPTION },
+      tags: Object.values(TAGS).map((name) => ({ name })),
       components: {
         securitySchemes: {
           requestToken: {
@@ -165,7 +166,13 @@ export async function registerApiReference(app: FastifyInstance): Promise<void> 
     });
     await scope.register(swaggerUi, {
       routePrefix: DOCS_PREFIX,
-      uiConfig: { docExpansion: 'list', deepLinking: true, defaultModelsExpandDepth: 0 },
+      // No top bar: its address box and logo are for browsing other documents.
+      uiConfig: {
+        layout: 'BaseLayout',
+        docExpansion: 'list',
+        deepLinking: true,
+        defaultModelsExpandDepth: 0,
+      },
       theme: { title: 'Tavimo直付 接口参考（沙箱）' },
       validatorUrl: false,
     });

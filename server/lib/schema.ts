@@ -16,9 +16,28 @@ import { invalidField } from './errors';
 
 export type FormField = TOptional<TString>;
 
+/** The headings of the reference page, in the order shown. */
+export const TAGS = {
+  app: '应用',
+  home: '首页',
+  pay: '支付',
+  auth: '登录',
+  forget: '激活与找回密码',
+  stores: '门店',
+  catalogue: '产品、文章与积分商城',
+  user: '会员中心',
+  sandbox: '沙箱自有页面与接口',
+} as const;
+
 /** A text field, with its longest accepted value in characters when it has one. */
 export const text = (description: string, maxLength?: number): FormField =>
-  Type.Optional(Type.String(maxLength === undefined ? { description } : { description, maxLength }));
+  Type.Optional(
+    Type.String(
+      maxLength === undefined
+        ? { description }
+        : { description: `${description}（最多 ${maxLength} 个字符）`, maxLength },
+    ),
+  );
 
 const DECIMAL = '^\\s*(-?\\d+(\\.\\d+)?)?\\s*$';
 const WHOLE = '^\\s*(\\d+(\\.0+)?)?\\s*$';
@@ -99,7 +118,11 @@ export function apiSchema(doc: RouteDoc<TObject>, member: boolean): FastifySchem
         ? [member ? { requestToken: [], userToken: [] } : { requestToken: [] }]
         : [{ requestToken: [], userToken: [] }, { requestToken: [] }],
     body: doc.body,
-    response: { 200: Type.Union([doc.reply, Refusal]) },
+    response: {
+      200: Type.Union([doc.reply, Refusal], {
+        description: '成功时 errorCode 为 "0"，带接口自己的字段；否则只有 errorCode 与 msg',
+      }),
+    },
   } as FastifySchema;
 }
 
