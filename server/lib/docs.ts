@@ -76,6 +76,11 @@ const DESCRIPTION = `
 - \`GET /sms\`：短信发件箱，激活与找回密码时本应发出的验证码；
 - \`POST /sandbox/reset\`：清空数据库并重新写入演示数据，仅在以 \`TAVIMO_SANDBOX_RESET_ROUTE=1\` 启动时存在（浏览器测试用）；
 - \`GET ${DOCS_PREFIX}\`、\`GET ${OPENAPI_PATH}\`：本页与它的 OpenAPI 文档。
+
+## 在本页试用
+
+展开接口后点 “Try it out”。请求令牌与会员令牌在锁形图标里填写：\`token\` 按上面的方法算出当天的值，
+会员接口另填登录回复的 \`token\` 作为 \`userToken\`。
 `;
 
 /** Pictures, files and pages that are no part of the reference. */
@@ -173,7 +178,11 @@ export async function registerApiReference(app: FastifyInstance): Promise<void> 
         deepLinking: true,
         defaultModelsExpandDepth: 0,
       },
-      theme: { title: 'Tavimo直付 接口参考（沙箱）' },
+      theme: {
+        title: 'Tavimo直付 接口参考（沙箱）',
+        // The viewer's page says lang="en"; the reference is Chinese (and its glyphs are chosen by it).
+        js: [{ filename: 'lang.js', content: "document.documentElement.lang = 'zh-CN';\n" }],
+      },
       validatorUrl: false,
     });
   });
