@@ -2,8 +2,10 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
+import { Kind, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { SANDBOX_PORT, SANDBOX_TOKEN_SEED } from '../src/core/defaults';
 import { authArea } from './areas/auth';
 import { catalogueArea } from './areas/catalogue';
@@ -17,11 +19,13 @@ import { userArea } from './areas/user';
 import { webArea } from './areas/web';
 import { API_PATH, createApiRegistrars } from './lib/api';
 import type { Area, AreaContext, SandboxSettings } from './lib/area';
+import { RESET_ROUTE_SCHEMA, registerApiDocument, registerApiReference } from './lib/docs';
 import { CLIENT_ERROR_MESSAGES, ProtocolError } from './lib/errors';
 import { parseFormBytes } from './lib/form';
 import { requestOrigin } from './lib/origin';
 import { CODE, INTERNAL_MSG } from './lib/reply';
 import { rngForArea } from './lib/rng';
+import { formErrorOf } from './lib/schema';
 import { registerSecurity } from './lib/security';
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './lib/time-zone';
 
@@ -59,15 +63,29 @@ export interface BuildOptions {
    * journey starts from the demo data. For test runs only; off by default.
    */
   resetRoute?: boolean;
+  /**
+   * Checks every reply of a route against the reply its schema declares and answers 500 when they
+   * differ, so that the reference page cannot drift from the routes. For tests.
+   */
+  checkReplies?: boolean;
 }
 
 export interface LogStream {
   write(line: string): void;
 }
 
+/** A registered route as the reference sees it. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  schema: RouteOptions['schema'];
+}
+
 export interface Sandbox {
   app: FastifyInstance;
   db: Database;
+  /** Every route, in the order registered. */
+  routes: readonly RegisteredRoute[];
   close(): Promise<void>;
 }
 
@@ -163,6 +181,30 @@ function installErrorHandling(app: FastifyInstance, knownApis: ReadonlySet<strin
   });
 }
 
+function replySchemaOf(route: RouteOptions['schema']): TSchema | undefined {
+  const declared = (route?.response as Record<string, unknown> | undefined)?.[200];
+  // Pages and files declare no reply of their own.
+  return typeof declared === 'object' && declared !== null && Kind in declared
+    ? (declared as TSchema)
+    : undefined;
+}
+
+function checkRepliesAgainstSchemas(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const schema = reply.statusCode === 200 ? replySchemaOf(request.routeOptions.schema) : undefined;
+    if (schema && !Value.Check(schema, payload)) {
+      // A success is told against its own branch, which says which field differs.
+      const success = (payload as { errorCode?: unknown } | null)?.errorCode === '0';
+      const branch = success ? ((schema.anyOf as TSchema[] | undefined)?.[0] ?? schema) : schema;
+      const [first] = Value.Errors(branch, payload);
+      const message = `reply of ${request.url.split('?')[0]} differs from its schema: ${first?.path} ${first?.message}`;
+      console.error(message);
+      throw new Error(message);
+    }
+    return payload;
+  });
+}
+
 function settingsOf(options: BuildOptions): SandboxSettings {
   const defaultDist = resolve(REPO_DIR, 'dist');
   const staticDir = options.staticDir ?? defaultDist;
@@ -186,7 +228,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
     throw error;
   }
 
-  const app = Fastify({ logger: loggerOption(options.log), return503OnClosing: true });
+  const app = Fastify({
+    logger: loggerOption(options.log),
+    return503OnClosing: true,
+    // Fields are checked as sent: no coercion of a text to a number or of a list to a text.
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter: (errors) => formErrorOf(errors),
+  });
+  // Reply schemas document and (in tests) check the replies; the bytes are JSON.stringify's, as
+  // before, so long digit strings and unlisted fields go out unchanged.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  const routes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
+  });
+  if (options.checkReplies) checkRepliesAgainstSchemas(app);
   // CORS and security headers first, so that every reply carries them (lib/security.ts).
   await registerSecurity(app);
   // The protocol is form-encoded only; JSON or text bodies are answered with 415.
@@ -205,6 +261,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   // Only the password and the anonymous apply routes carry a limit (see lib/api.ts).
   await app.register(rateLimit, { global: false });
 
+  await registerApiDocument(app, settings.publishedVersion);
+
   const knownApis = new Set<string>();
   installErrorHandling(app, knownApis);
   const origin = (request: Parameters<AreaContext['origin']>[0]): string =>
@@ -218,15 +276,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   };
   for (const area of AREAS) await area.register(app, ctx);
   if (options.resetRoute) {
-    app.post('/sandbox/reset', async () => {
+    app.post('/sandbox/reset', { schema: RESET_ROUTE_SCHEMA }, async () => {
       reseedDatabase(db, AREAS, now());
       return { errorCode: '0', msg: 'reset' };
     });
   }
 
+  await registerApiReference(app);
+
   return {
     app,
     db,
+    routes,
     async close() {
       await app.close();
       if (db.open) db.close();

@@ -48,6 +48,7 @@ function pageLines(url: string): string[] {
     `  应用 app:                ${url}   (手机尺寸窗口，例如 390 × 844 / a phone-sized window)`,
     `  收银台 cashier:          ${url}cashier   (收取付款码、门店收款二维码 / charge payment codes, store QR codes)`,
     `  短信发件箱 SMS outbox:   ${url}sms   (激活、找回密码的验证码 / verification codes it would have sent)`,
+    `  接口参考 API reference:  ${url}docs   (接口、字段、令牌与错误码 / endpoints, fields, tokens, error codes)`,
   ];
 }
 

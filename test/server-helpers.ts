@@ -59,11 +59,20 @@ interface RequestDefaults {
 // Lets post() sign requests with the sandbox's own seed and clock.
 const defaults = new WeakMap<FastifyInstance, RequestDefaults>();
 
-/** A fresh sandbox on an in-memory database with the test seed and a test clock. */
+/**
+ * A fresh sandbox on an in-memory database with the test seed and a test clock; every reply is
+ * checked against the reply its route declares.
+ */
 export async function startSandbox(options: BuildOptions & { clock?: TestClock } = {}): Promise<TestSandbox> {
   const clock = options.clock ?? testClock();
   const tokenSeed = options.tokenSeed ?? TEST_TOKEN_SEED;
-  const sandbox = await buildServer({ staticDir: '/nonexistent', ...options, tokenSeed, now: clock.now });
+  const sandbox = await buildServer({
+    staticDir: '/nonexistent',
+    checkReplies: true,
+    ...options,
+    tokenSeed,
+    now: clock.now,
+  });
   defaults.set(sandbox.app, { seed: tokenSeed, now: clock.now });
   return { ...sandbox, clock };
 }

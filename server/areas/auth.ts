@@ -1,12 +1,14 @@
+import { Type } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import type { UserInfo } from '../../src/auth/api';
 import type { Area } from '../lib/area';
-import { optionalNumberField, textField } from '../lib/form';
+import { optionalNumberField } from '../lib/form';
 import { checkGuarded, LOCKOUT_SCHEMA, lockedMessage, type SecretCheck } from '../lib/lockout';
 import { pictureUrl } from '../lib/origin';
 import { hashSecretSync, verifySecret } from '../lib/password';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
+import { form, POSITION_FIELDS, success, TAGS, text } from '../lib/schema';
 import { createSession, SESSIONS_SCHEMA } from '../lib/session';
 import { addPicture } from './images';
 
@@ -188,19 +190,40 @@ function recordLogin(db: Database, memberId: number, now: Date, at: LoginPositio
 
 type LoginReply = Reply<UserInfo>;
 
+export const LOGIN_ROUTE = {
+  tag: TAGS.auth,
+  summary: '登录',
+  description:
+    '以手机号、员工编号或身份证号（字母大小写均可）与登录密码登录；成功时回复会话记录，其 token 即之后请求的 userToken。',
+  body: form({
+    loginname: text('手机号码、员工编号或身份证号', 64),
+    password: text('登录密码', 128),
+    ...POSITION_FIELDS,
+    deviceinfo: text('设备信息', 256),
+  }),
+  reply: success({
+    token: Type.String({ description: '会话令牌，作为 userToken 附加在之后的请求上' }),
+    username: Type.String({ description: '姓名' }),
+    avatar: Type.String({ description: '头像图片地址' }),
+    mobile: Type.String(),
+    staffNumber: Type.String({ description: '员工编号（大写）' }),
+    idcard: Type.String({ description: '身份证号（大写）' }),
+  }),
+};
+
 export const authArea: Area = {
   name: 'auth',
   schema,
   seed,
   register(_app, ctx) {
     const { db } = ctx;
-    ctx.api('doLogin', async ({ form, origin, now }): Promise<LoginReply | Reply> => {
-      const loginname = textField(form, 'loginname', { maxLength: 64 }).trim();
-      const password = textField(form, 'password', { maxLength: 128 });
+    ctx.api('doLogin', LOGIN_ROUTE, async ({ form, origin, now }): Promise<LoginReply | Reply> => {
+      const loginname = (form.loginname ?? '').trim();
+      const password = form.password ?? '';
       const position: LoginPosition = {
         latitude: optionalNumberField(form, 'location[latitude]', { min: -90, max: 90 }) ?? null,
         longitude: optionalNumberField(form, 'location[longitude]', { min: -180, max: 180 }) ?? null,
-        device: textField(form, 'deviceinfo', { maxLength: 256 }),
+        device: form.deviceinfo ?? '',
       };
       if (loginname === '') return refuse(LOGIN_MSG.missingName);
       if (password === '') return refuse(LOGIN_MSG.missingPassword);

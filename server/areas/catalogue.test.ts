@@ -11,7 +11,7 @@ import {
   tableCounts,
   useSandbox,
 } from '../../test/server-helpers';
-import { CATALOGUE_MSG, pointBalance } from './catalogue';
+import { CATALOGUE_MSG, pointBalance } from './catalogue-model';
 
 const HOST = { headers: { host: '127.0.0.1:8100' } };
 const PIC = /^http:\/\/127\.0\.0\.1:8100\/images\/[a-z]+\/[a-z0-9-]+\.webp$/;

@@ -1,12 +1,13 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import type { RegAgreement, SendForgetCodeReply } from '../../src/auth/api';
 import type { ApiCall, Area } from '../lib/area';
 import { badRequest } from '../lib/errors';
-import { type FormBody, textField } from '../lib/form';
 import { pictureUrl } from '../lib/origin';
 import { hashSecret } from '../lib/password';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
+import { form, NO_FIELDS, success, TAGS, text } from '../lib/schema';
 import { endSessions } from '../lib/session';
 import { registerSmsOutbox } from '../sms/routes';
 import { AGREEMENT } from './agreement-data';
@@ -66,8 +67,59 @@ const CODE_FORM = /^\d{6}$/;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 64;
 
-function purposeOf(form: FormBody): Purpose {
-  const type = textField(form, 'type', { maxLength: 8 }).trim();
+const IDENTITY_FIELDS = {
+  idcard: text('身份证号（18 位，末位可为 X；或 15 位）', 32),
+  mobile: text('预留的手机号码', 32),
+};
+const CODE_FIELDS = {
+  ...IDENTITY_FIELDS,
+  code: text('短信验证码（6 位数字）', 16),
+  resCode: text('发送验证码时回复的 resCode', 64),
+};
+const PASSWORD_FIELDS = {
+  password: text(`新登录密码，${MIN_PASSWORD} 至 ${MAX_PASSWORD} 个字符`, 1024),
+  repassword: text('再次输入的新密码', 1024),
+};
+
+const SEND_CODE_ROUTE = {
+  tag: TAGS.forget,
+  summary: '发送验证码',
+  description:
+    '向预留手机发送 6 位验证码（沙箱写入短信发件箱 /sms）。type 为 "1" 是初次激活，省略为找回密码。同一号码发送有间隔与每日上限。',
+  body: form({ type: text('"1" 初次激活；省略为找回密码（其他值回 HTTP 400）', 8), ...IDENTITY_FIELDS }),
+  reply: success({ resCode: Type.String({ description: '本次发送的编号，校验与重置时带回' }) }),
+};
+
+const CHECK_CODE_ROUTE = {
+  tag: TAGS.forget,
+  summary: '校验验证码',
+  description: '校验身份与验证码；输错有次数限制，超过后须重新获取。',
+  body: form(CODE_FIELDS),
+  reply: success({}),
+};
+
+const RESET_ROUTE = {
+  tag: TAGS.forget,
+  summary: '设置新登录密码',
+  description: '再次校验身份与验证码后设置新登录密码（激活时同时激活账号），该会员的所有会话随之失效。',
+  body: form({ ...CODE_FIELDS, ...PASSWORD_FIELDS }),
+  reply: success({}),
+};
+
+const AGREEMENT_ROUTE = {
+  tag: TAGS.forget,
+  summary: '用户协议',
+  body: NO_FIELDS,
+  reply: success({ title: Type.String(), content: Type.String({ description: 'HTML 正文' }) }),
+};
+
+type SendForm = Static<typeof SEND_CODE_ROUTE.body>;
+type IdentityForm = Static<ReturnType<typeof form<typeof IDENTITY_FIELDS>>>;
+type CodeForm = Static<typeof CHECK_CODE_ROUTE.body>;
+type ResetForm = Static<typeof RESET_ROUTE.body>;
+
+function purposeOf(form: SendForm): Purpose {
+  const type = (form.type ?? '').trim();
   if (type === '') return 'recover';
   if (type === '1') return 'activate';
   throw badRequest('参数 type 格式不正确');
@@ -78,9 +130,9 @@ interface IdentityFields {
   mobile: string;
 }
 
-function identityOf(form: FormBody): IdentityFields | Reply {
-  const idcard = textField(form, 'idcard', { maxLength: 32 }).trim();
-  const mobile = textField(form, 'mobile', { maxLength: 32 }).trim();
+function identityOf(form: IdentityForm): IdentityFields | Reply {
+  const idcard = (form.idcard ?? '').trim();
+  const mobile = (form.mobile ?? '').trim();
   if (!IDCARD.test(idcard)) return refuse(FORGET_MSG.badIdcard);
   if (!MOBILE.test(mobile)) return refuse(FORGET_MSG.badMobile);
   return { idcard, mobile };
@@ -98,7 +150,7 @@ function stateRefusal(member: MemberRow, purpose: Purpose): Reply | undefined {
 function sendCode(
   db: Database,
   model: ForgetModel,
-  { form, now }: ApiCall,
+  { form, now }: ApiCall<SendForm>,
 ): Reply<SendForgetCodeReply> | Reply {
   const purpose = purposeOf(form);
   const identity = identityOf(form);
@@ -128,11 +180,11 @@ interface Verified {
 }
 
 /** The identity, the code and its sending, checked together; used by the check and again by the reset. */
-function verify(db: Database, model: ForgetModel, form: FormBody, at: number): Verified | Reply {
+function verify(db: Database, model: ForgetModel, form: CodeForm, at: number): Verified | Reply {
   const identity = identityOf(form);
   if (isReply(identity)) return identity;
-  const code = textField(form, 'code', { maxLength: 16 }).trim();
-  const resCode = textField(form, 'resCode', { maxLength: 64 }).trim();
+  const code = (form.code ?? '').trim();
+  const resCode = (form.resCode ?? '').trim();
   if (code === '') return refuse(FORGET_MSG.missingCode);
   if (resCode === '') return refuse(FORGET_MSG.noSending);
   const member = findMemberByIdentity(db, identity.idcard, identity.mobile);
@@ -149,14 +201,14 @@ function verify(db: Database, model: ForgetModel, form: FormBody, at: number): V
   return refusal ?? { member, sending: outcome.row };
 }
 
-function checkCode(db: Database, model: ForgetModel, { form, now }: ApiCall): Reply {
+function checkCode(db: Database, model: ForgetModel, { form, now }: ApiCall<CodeForm>): Reply {
   const verified = verify(db, model, form, now.getTime());
   return isReply(verified) ? verified : ok(FORGET_MSG.checked);
 }
 
-function passwordRefusal(form: FormBody): Reply | string {
-  const password = textField(form, 'password', { maxLength: 1024 });
-  const repassword = textField(form, 'repassword', { maxLength: 1024 });
+function passwordRefusal(form: ResetForm): Reply | string {
+  const password = form.password ?? '';
+  const repassword = form.repassword ?? '';
   if (password === '') return refuse(FORGET_MSG.missingPassword);
   if ([...password].length < MIN_PASSWORD) return refuse(FORGET_MSG.shortPassword);
   if ([...password].length > MAX_PASSWORD) return refuse(FORGET_MSG.longPassword);
@@ -167,7 +219,7 @@ function passwordRefusal(form: FormBody): Reply | string {
 async function resetPassword(
   db: Database,
   model: ForgetModel,
-  call: ApiCall,
+  call: ApiCall<ResetForm>,
   clock: () => Date,
 ): Promise<Reply> {
   const password = passwordRefusal(call.form);
@@ -222,10 +274,10 @@ export const forgetArea: Area = {
   register(app, ctx) {
     const { db } = ctx;
     const model = forgetModel(db);
-    ctx.api('sendForgetCode', (call) => sendCode(db, model, call));
-    ctx.api('checkForgetCode', (call) => checkCode(db, model, call));
-    ctx.api('forgetPwd', (call) => resetPassword(db, model, call, ctx.now));
-    ctx.api('getRegAgreement', ({ origin }) => agreement(db, origin));
+    ctx.api('sendForgetCode', SEND_CODE_ROUTE, (call) => sendCode(db, model, call));
+    ctx.api('checkForgetCode', CHECK_CODE_ROUTE, (call) => checkCode(db, model, call));
+    ctx.api('forgetPwd', RESET_ROUTE, (call) => resetPassword(db, model, call, ctx.now));
+    ctx.api('getRegAgreement', AGREEMENT_ROUTE, ({ origin }) => agreement(db, origin));
     registerSmsOutbox(app, model, ctx.now);
   },
 };

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import type {
   Announcement,
@@ -8,9 +9,9 @@ import type {
   ProductTile,
 } from '../../src/home/api';
 import type { Area } from '../lib/area';
-import { textField } from '../lib/form';
 import { pictureUrl } from '../lib/origin';
 import { ok, type Reply, refuse } from '../lib/reply';
+import { form, NO_FIELDS, success, TAGS, text } from '../lib/schema';
 import { notePayCheck } from '../lib/session';
 import { payPasswordRefusal, verifyPayPassword } from './auth';
 import { BANNERS } from './home-data';
@@ -107,6 +108,50 @@ export const PAY_PWD_MSG = {
   ok: '验证成功',
 } as const;
 
+const Tile = {
+  id: Type.String({ description: '记录编号（文本）' }),
+  pic: Type.String({ description: '图片地址' }),
+  title: Type.String(),
+};
+
+export const BannerSchema = Type.Object(
+  { pic: Type.String({ description: '图片地址' }), title: Type.String() },
+  { title: 'BannerItem' },
+);
+
+const INDEX_DATA_ROUTE = {
+  tag: TAGS.home,
+  summary: '首页数据',
+  description: `公告、保险保障、积分兑换的磁贴与各健康栏目的文章：每栏 ${HOME_ARTICLES_PER_CATEGORY} 篇，公告 ${HOME_ANNOUNCEMENTS} 条。`,
+  body: NO_FIELDS,
+  reply: success({
+    gonggao: Type.Array(Type.Object({ id: Type.String(), title: Type.String() }), { description: '公告' }),
+    bxbz: Type.Array(Type.Object(Tile), { description: '保险保障产品' }),
+    jfdh: Type.Array(Type.Object({ ...Tile, point: Type.Integer({ description: '所需积分' }) }), {
+      description: '积分商品',
+    }),
+    cat: Type.Array(Type.Object({ name: Type.String() }), { description: '健康栏目，与 yljk 按位置对应' }),
+    yljk: Type.Array(Type.Array(Type.Object({ ...Tile, hits: Type.Integer({ description: '阅读数' }) })), {
+      description: '每个栏目的文章',
+    }),
+  }),
+};
+
+const INDEX_BANNER_ROUTE = {
+  tag: TAGS.home,
+  summary: '首页轮播图',
+  body: NO_FIELDS,
+  reply: success({ data: Type.Array(BannerSchema) }),
+};
+
+const CHECK_PAY_PWD_ROUTE = {
+  tag: TAGS.home,
+  summary: '校验支付密码',
+  description: '打开付款码之前校验；成功后本会话在一段时间内可以获取付款码。连续输错会锁定支付密码。',
+  body: form({ paypwd: text('支付密码', 64) }),
+  reply: success({}),
+};
+
 export const homeArea: Area = {
   name: 'home',
   schema,
@@ -114,16 +159,21 @@ export const homeArea: Area = {
   register(_app, ctx) {
     const queries = indexQueries(ctx.db);
 
-    ctx.api('getIndexData', ({ origin }): Reply<IndexDataReply> => ok('', queries.indexData(origin)));
+    ctx.api(
+      'getIndexData',
+      INDEX_DATA_ROUTE,
+      ({ origin }): Reply<IndexDataReply> => ok('', queries.indexData(origin)),
+    );
 
     ctx.api(
       'getIndexBanner',
+      INDEX_BANNER_ROUTE,
       ({ origin }): Reply<{ data: BannerItem[] }> => ok('', { data: queries.banners(origin) }),
     );
 
     // A right password lets this session fetch payment codes for a while (see pay.ts).
-    ctx.memberApi('checkPayPwd', async ({ form, member, now, sessionKey }) => {
-      const paypwd = textField(form, 'paypwd', { maxLength: 64 });
+    ctx.memberApi('checkPayPwd', CHECK_PAY_PWD_ROUTE, async ({ form, member, now, sessionKey }) => {
+      const paypwd = form.paypwd ?? '';
       if (paypwd === '') return refuse(PAY_PWD_MSG.missing);
       const check = await verifyPayPassword(ctx.db, member.id, paypwd, now.getTime());
       if (check.outcome !== 'ok') return refuse(payPasswordRefusal(check, PAY_PWD_MSG.wrong));

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Area } from '../lib/area';
+import { HIDDEN } from '../lib/docs';
 import { CLIENT_ERROR_MESSAGES } from '../lib/errors';
 import { rasterPicture } from '../lib/raster';
 import { isPictureKind, type PictureKind, type PictureSpec, renderPicture } from '../lib/svg';
@@ -72,20 +73,26 @@ export const imagesArea: Area = {
   register(app, { db }) {
     const find = db.prepare('SELECT label, hue FROM pictures WHERE kind = ? AND name = ?');
     const rasterOf = rasterCache();
-    app.get<{ Params: { kind: string; file: string } }>('/images/:kind/:file', async (request, reply) => {
-      const { kind, file } = request.params;
-      const [, name, format] = PICTURE_FILE.exec(file) ?? [];
-      const row = name && isPictureKind(kind) ? (find.get(kind, name) as PictureRow | undefined) : undefined;
-      if (!row || !isPictureKind(kind)) {
-        return reply.code(404).send({ ...CLIENT_ERROR_MESSAGES[404], msg: '图片不存在' });
-      }
-      const picture = { kind, name, label: row.label, hue: row.hue };
-      reply
-        .header('cache-control', 'public, max-age=86400')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-      if (format === 'webp') return reply.header('content-type', 'image/webp').send(await rasterOf(picture));
-      return reply.header('content-type', 'image/svg+xml; charset=utf-8').send(renderPicture(picture));
-    });
+    app.get<{ Params: { kind: string; file: string } }>(
+      '/images/:kind/:file',
+      HIDDEN,
+      async (request, reply) => {
+        const { kind, file } = request.params;
+        const [, name, format] = PICTURE_FILE.exec(file) ?? [];
+        const row =
+          name && isPictureKind(kind) ? (find.get(kind, name) as PictureRow | undefined) : undefined;
+        if (!row || !isPictureKind(kind)) {
+          return reply.code(404).send({ ...CLIENT_ERROR_MESSAGES[404], msg: '图片不存在' });
+        }
+        const picture = { kind, name, label: row.label, hue: row.hue };
+        reply
+          .header('cache-control', 'public, max-age=86400')
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+        if (format === 'webp')
+          return reply.header('content-type', 'image/webp').send(await rasterOf(picture));
+        return reply.header('content-type', 'image/svg+xml; charset=utf-8').send(renderPicture(picture));
+      },
+    );
   },
 };

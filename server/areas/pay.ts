@@ -1,10 +1,11 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import { registerCashier } from '../cashier/routes';
 import type { Area, MemberApiCall } from '../lib/area';
-import { textField } from '../lib/form';
 import { lockedFor, lockedMessage } from '../lib/lockout';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
+import { form, NO_FIELDS, success, TAGS, text } from '../lib/schema';
 import { hasRecentPayCheck } from '../lib/session';
 import { payPasswordRefusal, verifyPayPassword } from './auth';
 import { addPicture } from './images';
@@ -22,7 +23,9 @@ import {
 import {
   type PayList,
   type PayorderDetail,
+  PayorderDetailSchema,
   type PayStore,
+  PayTypeSchema,
   payorderDetail,
   payStoreReply,
   payTypeReply,
@@ -106,13 +109,77 @@ function seed(db: Database, rng: Rng, now: Date): void {
 
 const refusal = (reason: PayRefusal): Reply => refuse(PAY_MSG[reason]);
 
+const MONEY = text('金额，元，最多两位小数', 32);
+const PAYTYPE = text('支付方式编号（getPayList 的 type）', 20);
+
+const PAY_LIST_ROUTE = {
+  tag: TAGS.pay,
+  summary: '支付方式',
+  description: '会员的各额度账户；firstPay 为第一个可线上支付且余额够 money 的账户，没有时为空列表。',
+  body: form({ money: MONEY }),
+  reply: success({
+    paylist: Type.Array(PayTypeSchema),
+    firstPay: Type.Union([PayTypeSchema, Type.Tuple([])], { description: '首选的支付方式，没有时为 []' }),
+  }),
+};
+
+const PAY_CODE_ROUTE = {
+  tag: TAGS.pay,
+  summary: '付款码',
+  description: '18 位付款码，两分钟内有效，只可使用一次。须本会话刚通过 checkPayPwd，且支付密码未锁定。',
+  body: form({ paytype: PAYTYPE }),
+  reply: success({ paycode: Type.String({ description: '18 位数字' }) }),
+};
+
+const CHECK_IS_PAY_ROUTE = {
+  tag: TAGS.pay,
+  summary: '付款码是否已收款',
+  description: '付款码页面轮询；收银台收款后回 "0" 与付款记录编号，每笔只报告一次。',
+  body: NO_FIELDS,
+  reply: success({ id: Type.String({ description: '付款记录编号' }) }),
+};
+
+const PAY_STORE_ROUTE = {
+  tag: TAGS.pay,
+  summary: '扫码得到的门店',
+  body: form({ code: text('门店收款二维码的文字', 200) }),
+  reply: success({
+    store: Type.Object({ id: Type.Integer(), name: Type.String(), address: Type.String() }),
+  }),
+};
+
+const PAYORDER_ROUTE = {
+  tag: TAGS.pay,
+  summary: '扫码付款',
+  description: '向门店付款；支付密码缺失或错误时回 -2（数字），其他拒绝回 "1"。',
+  body: form({
+    money: MONEY,
+    store_id: text('门店编号（getPayStore 的 store.id）', 20),
+    paytype: PAYTYPE,
+    password: text('支付密码', 64),
+  }),
+  reply: success({ id: Type.String({ description: '付款记录编号' }) }),
+};
+
+const PAYORDER_DETAIL_ROUTE = {
+  tag: TAGS.pay,
+  summary: '付款记录详情',
+  body: form({ id: text('付款记录编号', 20) }),
+  reply: success(PayorderDetailSchema),
+};
+
+type MoneyForm = Static<typeof PAYORDER_ROUTE.body>;
+
 /** An amount field: absent → undefined, else the amount in fen or why it is refused. */
-function moneyField(form: MemberApiCall['form']): ReturnType<typeof moneyToFen> | undefined {
-  const text = textField(form, 'money', { maxLength: 32 });
+function moneyField(form: Pick<MoneyForm, 'money'>): ReturnType<typeof moneyToFen> | undefined {
+  const text = form.money ?? '';
   return text.trim() === '' ? undefined : moneyToFen(text);
 }
 
-function payList(model: PayModel, call: MemberApiCall): Reply<PayList> | Reply {
+function payList(
+  model: PayModel,
+  call: MemberApiCall<Static<typeof PAY_LIST_ROUTE.body>>,
+): Reply<PayList> | Reply {
   const amount = moneyField(call.form);
   if (amount && !amount.ok) return refusal(amount.reason);
   const accounts = model.accounts(call.member.id);
@@ -130,38 +197,46 @@ function payList(model: PayModel, call: MemberApiCall): Reply<PayList> | Reply {
 function payCode(
   db: Database,
   model: PayModel,
-  { form, member, now, sessionKey }: MemberApiCall,
+  { form, member, now, sessionKey }: MemberApiCall<Static<typeof PAY_CODE_ROUTE.body>>,
 ): Reply<{ paycode: string }> | Reply {
   const locked = lockedFor(db, member.id, 'pay', now.getTime());
   if (locked !== undefined) return refuse(lockedMessage('pay', locked));
   if (!hasRecentPayCheck(db, sessionKey, now.getTime())) return refusal('payPwdUnchecked');
-  const acc = model.accountOfType(member.id, textField(form, 'paytype', { maxLength: 20 }));
+  const acc = model.accountOfType(member.id, form.paytype ?? '');
   if (!acc) return refusal('unknownPayType');
   const issued = model.issueCode(acc, now.getTime());
   return issued.ok ? ok('', { paycode: issued.value }) : refusal(issued.reason);
 }
 
-function payStore(model: PayModel, { form }: MemberApiCall): Reply<{ store: PayStore }> | Reply {
-  const code = textField(form, 'code', { maxLength: 200 }).trim();
+function payStore(
+  model: PayModel,
+  { form }: MemberApiCall<Static<typeof PAY_STORE_ROUTE.body>>,
+): Reply<{ store: PayStore }> | Reply {
+  const code = (form.code ?? '').trim();
   if (code === '') return refusal('missingStoreCode');
   const store = model.storeByCode(code);
   if (!store) return refusal('noStore');
   return ok('', { store: payStoreReply(store) });
 }
 
-async function payorder(db: Database, model: PayModel, call: MemberApiCall, now: () => Date): Promise<Reply> {
+async function payorder(
+  db: Database,
+  model: PayModel,
+  call: MemberApiCall<MoneyForm>,
+  now: () => Date,
+): Promise<Reply> {
   const { form, member } = call;
   const amount = moneyField(form) ?? moneyToFen('');
   if (!amount.ok) return refusal(amount.reason);
   const moneyFen = amount.value;
-  const storeId = textField(form, 'store_id', { maxLength: 20 }).trim();
+  const storeId = (form.store_id ?? '').trim();
   const store = /^\d{1,12}$/.test(storeId) ? model.storeById(Number(storeId)) : undefined;
   if (!store) return refusal('noStore');
-  const acc = model.accountOfType(member.id, textField(form, 'paytype', { maxLength: 20 }));
+  const acc = model.accountOfType(member.id, form.paytype ?? '');
   if (!acc) return refusal('unknownPayType');
   if (!acc.allowOnline) return refusal('barred');
 
-  const password = textField(form, 'password', { maxLength: 64 });
+  const password = form.password ?? '';
   if (password === '') return refuse(PAY_MSG.missingPassword, -2);
   const check = await verifyPayPassword(db, member.id, password, call.now.getTime());
   if (check.outcome !== 'ok') return refuse(payPasswordRefusal(check, PAY_MSG.wrongPassword), -2);
@@ -176,8 +251,11 @@ function checkIsPay(model: PayModel, { member, now }: MemberApiCall): Reply<{ id
   return id === undefined ? refuse(PAY_MSG.notPaid) : ok(PAY_MSG.paid, { id: String(id) });
 }
 
-function detail(model: PayModel, { form, member }: MemberApiCall): Reply<PayorderDetail> | Reply {
-  const id = textField(form, 'id', { maxLength: 20 }).trim();
+function detail(
+  model: PayModel,
+  { form, member }: MemberApiCall<Static<typeof PAYORDER_DETAIL_ROUTE.body>>,
+): Reply<PayorderDetail> | Reply {
+  const id = (form.id ?? '').trim();
   const row = /^\d{1,15}$/.test(id) ? model.payorder(Number(id)) : undefined;
   // Another member's payment is answered like a missing one.
   if (!row || row.memberId !== member.id) return refusal('noPayorder');
@@ -190,12 +268,12 @@ export const payArea: Area = {
   seed,
   register(app, ctx) {
     const model = payModel(ctx.db);
-    ctx.memberApi('getPayList', (call) => payList(model, call));
-    ctx.memberApi('getPayCode', (call) => payCode(ctx.db, model, call));
-    ctx.memberApi('checkIsPay', (call) => checkIsPay(model, call));
-    ctx.memberApi('getPayStore', (call) => payStore(model, call));
-    ctx.memberApi('payorder', (call) => payorder(ctx.db, model, call, ctx.now));
-    ctx.memberApi('getPayorderDetail', (call) => detail(model, call));
+    ctx.memberApi('getPayList', PAY_LIST_ROUTE, (call) => payList(model, call));
+    ctx.memberApi('getPayCode', PAY_CODE_ROUTE, (call) => payCode(ctx.db, model, call));
+    ctx.memberApi('checkIsPay', CHECK_IS_PAY_ROUTE, (call) => checkIsPay(model, call));
+    ctx.memberApi('getPayStore', PAY_STORE_ROUTE, (call) => payStore(model, call));
+    ctx.memberApi('payorder', PAYORDER_ROUTE, (call) => payorder(ctx.db, model, call, ctx.now));
+    ctx.memberApi('getPayorderDetail', PAYORDER_DETAIL_ROUTE, (call) => detail(model, call));
     registerCashier(app, ctx, model);
   },
 };

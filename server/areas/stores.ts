@@ -1,11 +1,13 @@
+import { Type } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import type { StoreDetail, StoreItem, StoreListFields } from '../../src/stores/api';
 import type { Area } from '../lib/area';
-import { type FormBody, optionalIntegerField, optionalNumberField, textField } from '../lib/form';
+import { type FormBody, optionalIntegerField, optionalNumberField } from '../lib/form';
 import { pictureUrl } from '../lib/origin';
 import { pageWindow, pastTheEnd } from '../lib/paging';
 import { ok, type Reply, refuse } from '../lib/reply';
 import type { Rng } from '../lib/rng';
+import { form, PAGE_FIELD, POSITION_FIELDS, success, TAGS, text, whole } from '../lib/schema';
 import { addPicture } from './images';
 import { EVERYDAY_MEDICINES, MEDICINES, STORE_BRANDS, STORE_PLACES, STORE_TAGS } from './stores-data';
 
@@ -207,6 +209,45 @@ function storeItem(row: StoreRow, origin: string): StoreItem {
 export type StoreListReply = Reply<StoreListFields>;
 export type StoreDetailReply = Reply<StoreDetail & { id: number; tag: string[] }>;
 
+const StoreFields = {
+  id: Type.Integer({ description: '门店编号' }),
+  pic: Type.String({ description: '图片地址' }),
+  name: Type.String(),
+  distance: Type.String({ description: '与会员的距离，如 "850m"、"1.2km"；未发送位置时为空' }),
+  address: Type.String(),
+  tag: Type.Array(Type.String(), { description: '标签' }),
+  tel: Type.String(),
+};
+
+const STORE_LIST_ROUTE = {
+  tag: TAGS.stores,
+  summary: '门店列表',
+  description: `按距离排列（未发送位置时按编号），每页 ${STORE_PAGE_SIZE} 家；可按名称或地址、按药品名称查找。`,
+  body: form({
+    ...POSITION_FIELDS,
+    keyword: text('门店名称或地址中的文字', MAX_SEARCH_LENGTH),
+    yaopinKw: text('药品名称中的文字：只列有该药品的门店', MAX_SEARCH_LENGTH),
+    ...PAGE_FIELD,
+  }),
+  reply: success({
+    data: Type.Array(Type.Object(StoreFields)),
+    total: Type.Integer({ description: '所有页的门店总数' }),
+  }),
+};
+
+const STORE_DETAIL_ROUTE = {
+  tag: TAGS.stores,
+  summary: '门店详情',
+  body: form({ id: whole('门店编号'), ...POSITION_FIELDS }),
+  reply: success({
+    ...StoreFields,
+    lat: Type.Number({ description: '纬度（GCJ-02，高德地图）' }),
+    lon: Type.Number({ description: '经度（GCJ-02）' }),
+    bdlat: Type.Number({ description: '纬度（BD-09，百度地图）' }),
+    bdlon: Type.Number({ description: '经度（BD-09）' }),
+  }),
+};
+
 export const storesArea: Area = {
   name: 'stores',
   schema,
@@ -214,11 +255,11 @@ export const storesArea: Area = {
   register(_app, { db, api }) {
     const queries = storeQueries(db);
 
-    api('getStoreList', ({ form, origin }): StoreListReply | Reply => {
+    api('getStoreList', STORE_LIST_ROUTE, ({ form, origin }): StoreListReply | Reply => {
       const position = positionOf(form);
       // Searches ignore the spaces around the word, as a member would expect.
-      const keyword = textField(form, 'keyword', { maxLength: MAX_SEARCH_LENGTH }).trim();
-      const medicine = textField(form, 'yaopinKw', { maxLength: MAX_SEARCH_LENGTH }).trim();
+      const keyword = (form.keyword ?? '').trim();
+      const medicine = (form.yaopinKw ?? '').trim();
       const window = pageWindow(form, STORE_PAGE_SIZE);
       const params = {
         lat: position?.latitude ?? null,
@@ -233,7 +274,7 @@ export const storesArea: Area = {
       return ok('', { data: rows.map((row) => storeItem(row, origin)), total });
     });
 
-    api('getStoreDetail', ({ form, origin }): StoreDetailReply | Reply => {
+    api('getStoreDetail', STORE_DETAIL_ROUTE, ({ form, origin }): StoreDetailReply | Reply => {
       const id = optionalIntegerField(form, 'id', { min: 1 });
       if (id === undefined) return refuse('参数错误，缺少门店编号');
       const position = positionOf(form);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { type Static, type TProperties, Type } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import type {
   AccountEntry,
@@ -10,14 +11,14 @@ import type {
   RecordMonthGroup,
 } from '../../src/user/api';
 import type { Area, MemberApiCall } from '../lib/area';
+import { HIDDEN } from '../lib/docs';
 import { CLIENT_ERROR_MESSAGES } from '../lib/errors';
-import type { FormBody } from '../lib/form';
-import { textField } from '../lib/form';
 import { pictureUrl } from '../lib/origin';
 import { groupByMonth, type PageWindow, pageWindow, pastTheEnd } from '../lib/paging';
 import { hashSecret } from '../lib/password';
 import { checkPng, pictureOnly } from '../lib/png';
 import { ok, type Reply, refuse } from '../lib/reply';
+import { form, NO_FIELDS, PAGE_FIELD, success, TAGS, text } from '../lib/schema';
 import { endSessions } from '../lib/session';
 import { wallClock } from '../lib/time-zone';
 import { formatAddtime, money, payModel } from './pay-model';
@@ -66,6 +67,93 @@ export const USER_MSG = {
   payPwdChanged: '支付密码修改成功',
 } as const;
 
+/** A page of records by month, as the record lists answer. */
+const monthGroups = (row: TProperties) =>
+  success({
+    data: Type.Array(
+      Type.Object({
+        month: Type.String({ description: '如 "2026年12月"' }),
+        data: Type.Array(Type.Object(row)),
+      }),
+      { description: `按月分组，每页 ${RECORDS_PER_PAGE} 条；同一月份跨页时在下一页另起一组` },
+    ),
+  });
+
+const listRoute = (summary: string, row: TProperties) => ({
+  tag: TAGS.user,
+  summary,
+  body: form(PAGE_FIELD),
+  reply: monthGroups(row),
+});
+
+const ADDTIME = Type.String({ description: '"yyyy-MM-dd HH:mm:ss"' });
+const MONEY = Type.String({ description: '金额，元' });
+
+const ACCOUNT_LIST_ROUTE = {
+  tag: TAGS.user,
+  summary: '额度账户',
+  body: NO_FIELDS,
+  reply: success({
+    data: Type.Array(
+      Type.Object({ icon: Type.String({ description: '图标地址' }), name: Type.String(), amount: MONEY }),
+    ),
+  }),
+};
+const PAYORDER_LIST_ROUTE = listRoute('直付记录', {
+  id: Type.String(),
+  storename: Type.String(),
+  money: MONEY,
+  addtime: ADDTIME,
+});
+const FREEZEORDER_LIST_ROUTE = listRoute('报销记录', {
+  id: Type.String(),
+  freezecode: Type.String({ description: '报销单号' }),
+  money: MONEY,
+  addtime: ADDTIME,
+});
+const POINT_RECORD_LIST_ROUTE = listRoute('积分记录', {
+  name: Type.String({ description: '积分的来由' }),
+  type: Type.String({ description: '"1" 获得，"2" 使用' }),
+  point: Type.Integer(),
+  addtime: ADDTIME,
+});
+const FREEZEORDER_DETAIL_ROUTE = {
+  tag: TAGS.user,
+  summary: '报销记录详情',
+  body: form({ id: text('报销记录编号', 20) }),
+  reply: success({ money: MONEY, paytype: Type.String(), freezecode: Type.String(), addtime: ADDTIME }),
+};
+const UPLOAD_AVATAR_ROUTE = {
+  tag: TAGS.user,
+  summary: '上传头像',
+  description: `200 × 200 像素的 PNG 图片，最大 ${MAX_AVATAR_BYTES / 1024} KB，只保留图片本身。`,
+  body: form({ avatarBase64: text('data:image/png;base64,… 形式的图片') }),
+  reply: success({ url: Type.String({ description: '新头像的地址' }) }),
+};
+const SECRET_FIELDS = form({
+  idcard: text('本人的身份证号', 32),
+  mobile: text('本人的手机号码', 32),
+  password: text('新密码，至少 6 个字符', 128),
+});
+const CHANGE_PASSWORD_ROUTE = {
+  tag: TAGS.user,
+  summary: '修改登录密码',
+  description: '身份证号与手机号须与账号一致；成功后该会员的所有会话失效，须重新登录。',
+  body: SECRET_FIELDS,
+  reply: success({}),
+};
+const CHANGE_PAY_PWD_ROUTE = {
+  tag: TAGS.user,
+  summary: '修改支付密码',
+  description: '身份证号与手机号须与账号一致。',
+  body: SECRET_FIELDS,
+  reply: success({}),
+};
+
+type IdForm = Static<typeof FREEZEORDER_DETAIL_ROUTE.body>;
+type AvatarForm = Static<typeof UPLOAD_AVATAR_ROUTE.body>;
+type SecretForm = Static<typeof SECRET_FIELDS>;
+
 /** "2026年12月", in the service's time zone. */
 export function monthText(ms: number): string {
   const t = wallClock(ms);
@@ -111,8 +199,8 @@ interface RawPointRecord extends Timed {
   point: number;
 }
 
-const validId = (form: FormBody): number | undefined => {
-  const id = textField(form, 'id', { maxLength: 20 }).trim();
+const validId = (form: IdForm): number | undefined => {
+  const id = (form.id ?? '').trim();
   return /^\d{1,15}$/.test(id) ? Number(id) : undefined;
 };
 
@@ -194,7 +282,10 @@ function pointRecordList(q: Queries, { form, member }: MemberApiCall) {
   );
 }
 
-function freezeorderDetail(q: Queries, { form, member }: MemberApiCall): Reply<FreezeorderDetail> | Reply {
+function freezeorderDetail(
+  q: Queries,
+  { form, member }: MemberApiCall<IdForm>,
+): Reply<FreezeorderDetail> | Reply {
   const id = validId(form);
   const row = id === undefined ? undefined : (q.freezeorder.get(id) as RawFreezeorder | undefined);
   // Another member's record is answered like a missing one.
@@ -223,10 +314,10 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const AVATAR_FIELD_MAX = PNG_DATA_URL.source.length + Math.ceil((MAX_AVATAR_BYTES * 4) / 3) + 64;
 
 /** The bytes of the uploaded avatar, or the refusal that tells the member why not. */
-function avatarBytes(form: FormBody): Buffer | Reply {
-  const value = form.avatarBase64;
-  if (typeof value === 'string' && value.length > AVATAR_FIELD_MAX) return refuse(USER_MSG.bigAvatar);
-  const url = textField(form, 'avatarBase64').trim();
+function avatarBytes(form: AvatarForm): Buffer | Reply {
+  const value = form.avatarBase64 ?? '';
+  if (value.length > AVATAR_FIELD_MAX) return refuse(USER_MSG.bigAvatar);
+  const url = value.trim();
   if (url === '') return refuse(USER_MSG.noAvatar);
   if (!PNG_DATA_URL.test(url)) return refuse(USER_MSG.badAvatar);
   const base64 = url.replace(PNG_DATA_URL, '').replace(/\s+/g, '');
@@ -260,7 +351,7 @@ function saveAvatar(db: Database, memberId: number, png: Buffer, at: number): st
 
 function uploadAvatar(
   db: Database,
-  { form, member, origin, now }: MemberApiCall,
+  { form, member, origin, now }: MemberApiCall<AvatarForm>,
 ): Reply<AvatarUpload> | Reply {
   const bytes = avatarBytes(form);
   if (!Buffer.isBuffer(bytes)) return bytes;
@@ -273,10 +364,10 @@ const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 64;
 
 /** The new secret of a password change, after the identity fields matched the member. */
-async function newSecretHash(form: FormBody, member: MemberApiCall['member']): Promise<string | Reply> {
-  const idcard = textField(form, 'idcard', { maxLength: 32 }).trim().toUpperCase();
-  const mobile = textField(form, 'mobile', { maxLength: 32 }).trim();
-  const password = textField(form, 'password', { maxLength: 128 });
+async function newSecretHash(form: SecretForm, member: MemberApiCall['member']): Promise<string | Reply> {
+  const idcard = (form.idcard ?? '').trim().toUpperCase();
+  const mobile = (form.mobile ?? '').trim();
+  const password = form.password ?? '';
   if (idcard !== member.idcard.toUpperCase() || mobile !== member.mobile) return refuse(USER_MSG.mismatch);
   if ([...password].length < MIN_PASSWORD) return refuse(USER_MSG.shortPassword);
   if ([...password].length > MAX_PASSWORD) return refuse(USER_MSG.longPassword);
@@ -284,7 +375,7 @@ async function newSecretHash(form: FormBody, member: MemberApiCall['member']): P
   return hashSecret(password);
 }
 
-async function changePassword(db: Database, call: MemberApiCall): Promise<Reply> {
+async function changePassword(db: Database, call: MemberApiCall<SecretForm>): Promise<Reply> {
   const hash = await newSecretHash(call.form, call.member);
   if (typeof hash !== 'string') return hash;
   db.transaction(() => {
@@ -295,7 +386,7 @@ async function changePassword(db: Database, call: MemberApiCall): Promise<Reply>
   return ok(USER_MSG.passwordChanged);
 }
 
-async function changePayPwd(db: Database, call: MemberApiCall): Promise<Reply> {
+async function changePayPwd(db: Database, call: MemberApiCall<SecretForm>): Promise<Reply> {
   const hash = await newSecretHash(call.form, call.member);
   if (typeof hash !== 'string') return hash;
   db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, call.member.id);
@@ -309,17 +400,17 @@ export const userArea: Area = {
   register(app, ctx) {
     const { db } = ctx;
     const q = recordQueries(db);
-    ctx.memberApi('getAccountList', (call) => accountList(db, call));
-    ctx.memberApi('getPayorderList', (call) => payorderList(q, call));
-    ctx.memberApi('getFreezeorderList', (call) => freezeorderList(q, call));
-    ctx.memberApi('getPointRecordList', (call) => pointRecordList(q, call));
-    ctx.memberApi('getFreezeorderDetail', (call) => freezeorderDetail(q, call));
-    ctx.memberApi('uploadAvatar', (call) => uploadAvatar(db, call));
-    ctx.memberApi('changePassword', (call) => changePassword(db, call));
-    ctx.memberApi('changePay_pwd', (call) => changePayPwd(db, call));
+    ctx.memberApi('getAccountList', ACCOUNT_LIST_ROUTE, (call) => accountList(db, call));
+    ctx.memberApi('getPayorderList', PAYORDER_LIST_ROUTE, (call) => payorderList(q, call));
+    ctx.memberApi('getFreezeorderList', FREEZEORDER_LIST_ROUTE, (call) => freezeorderList(q, call));
+    ctx.memberApi('getPointRecordList', POINT_RECORD_LIST_ROUTE, (call) => pointRecordList(q, call));
+    ctx.memberApi('getFreezeorderDetail', FREEZEORDER_DETAIL_ROUTE, (call) => freezeorderDetail(q, call));
+    ctx.memberApi('uploadAvatar', UPLOAD_AVATAR_ROUTE, (call) => uploadAvatar(db, call));
+    ctx.memberApi('changePassword', CHANGE_PASSWORD_ROUTE, (call) => changePassword(db, call));
+    ctx.memberApi('changePay_pwd', CHANGE_PAY_PWD_ROUTE, (call) => changePayPwd(db, call));
 
     const picture = db.prepare('SELECT png FROM avatar_uploads WHERE name = ?').pluck();
-    app.get<{ Params: { file: string } }>(`/images/${UPLOAD_KIND}/:file`, (request, reply) => {
+    app.get<{ Params: { file: string } }>(`/images/${UPLOAD_KIND}/:file`, HIDDEN, (request, reply) => {
       const name = UPLOAD_FILE.exec(request.params.file)?.[1];
       const png = name ? (picture.get(name) as Buffer | undefined) : undefined;
       if (!png) return reply.code(404).send({ ...CLIENT_ERROR_MESSAGES[404], msg: '图片不存在' });

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Area, SandboxSettings } from '../lib/area';
+import { HIDDEN } from '../lib/docs';
 import { CODE } from '../lib/reply';
 import { securedPage } from '../lib/sandbox-page';
 import { escapeXml } from '../lib/svg';
@@ -52,7 +53,7 @@ function fileHeaders(res: HeaderTarget, sentPath: string): void {
 
 async function registerApp(app: FastifyInstance, staticDir: string | null): Promise<void> {
   if (staticDir === null) {
-    app.get('/', (_request, reply) => reply.code(503).type(HTML).send(NOT_BUILT));
+    app.get('/', HIDDEN, (_request, reply) => reply.code(503).type(HTML).send(NOT_BUILT));
     return;
   }
   // Hashed asset names never change their content: cached for a year. The plugin writes
@@ -81,7 +82,7 @@ async function registerApp(app: FastifyInstance, staticDir: string | null): Prom
       fileHeaders(res, path);
     },
   });
-  app.get('/', (_request, reply) => reply.sendFile('index.html'));
+  app.get('/', HIDDEN, (_request, reply) => reply.sendFile('index.html'));
 }
 
 export const webArea: Area = {
@@ -90,11 +91,11 @@ export const webArea: Area = {
   seed() {},
   async register(app, { settings }) {
     await registerApp(app, settings.staticDir);
-    app.get('/market', (_request, reply) =>
+    app.get('/market', HIDDEN, (_request, reply) =>
       securedPage(reply, MARKET_CSP).header('x-frame-options', 'DENY').type(HTML).send(marketPage(settings)),
     );
     // The sandbox publishes no package: the download fails and the app offers the market page.
-    app.get('/download/update.apk', (_request, reply) =>
+    app.get('/download/update.apk', HIDDEN, (_request, reply) =>
       reply.code(404).send({ errorCode: CODE.notFound, msg: '沙箱环境不提供安装包' }),
     );
   },

@@ -1,10 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TObject } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ApiCall, ApiHandler, AreaContext, MemberApiCall } from './area';
-import { formOf } from './form';
+import type { ApiCall, AreaContext } from './area';
 import { BAD_REQUEST_TOKEN_MSG, CODE, type Reply, refuse, sessionLost } from './reply';
 import { isRequestTokenValid } from './request-token';
-import { findSessionMember, sessionKeyOf } from './session';
+import { apiSchema, type FormOf, type RouteDoc } from './schema';
+import { findSessionMember, type SessionMember, sessionKeyOf } from './session';
 
 export const API_PREFIX = '/apps/android/';
 const API_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
@@ -62,36 +64,78 @@ function apiHeaders(reply: FastifyReply): void {
   reply.header('cache-control', 'no-store');
 }
 
+/** What the checks before the form found: the request's time and, on member routes, the member. */
+interface Admitted {
+  now: Date;
+  member?: { member: SessionMember; sessionKey: string };
+}
+
 /** Builds the `api` and `memberApi` registrars of the area context; names go into `known`. */
 export function createApiRegistrars(
   app: FastifyInstance,
   deps: ApiDeps,
   known: Set<string>,
 ): Pick<AreaContext, 'api' | 'memberApi'> {
-  function route(name: string, answer: (call: ApiCall) => Promise<Reply>): void {
-    if (!API_NAME.test(name)) throw new Error(`bad API name: ${name}`);
-    if (known.has(name)) throw new Error(`API registered twice: ${name}`);
-    known.add(name);
-    app.post(`${API_PREFIX}${name}.html`, routeOptions(name), async (request, reply) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const admitted = new WeakMap<FastifyRequest, Admitted>();
+
+  /**
+   * The request token, then the session, are checked before the form (preValidation), so a caller
+   * without them learns nothing about the fields; the form is then checked against its schema.
+   */
+  function admit(member: boolean) {
+    return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
       apiHeaders(reply);
       const now = deps.now();
       if (!isRequestTokenValid(deps.tokenSeed, queryOf(request).token, now)) {
-        return refuse(BAD_REQUEST_TOKEN_MSG, CODE.badRequestToken);
+        await reply.send(refuse(BAD_REQUEST_TOKEN_MSG, CODE.badRequestToken));
+        return;
       }
-      const call: ApiCall = { form: formOf(request.body), origin: deps.origin(request), now, request };
-      return answer(call);
-    });
+      if (member) {
+        const token = queryOf(request).userToken;
+        const found = findSessionMember(deps.db, token, now);
+        if (!found) {
+          await reply.send(sessionLost());
+          return;
+        }
+        admitted.set(request, { now, member: { member: found, sessionKey: sessionKeyOf(String(token)) } });
+      } else {
+        admitted.set(request, { now });
+      }
+      // A POST without a body is an empty form.
+      request.body ??= {};
+    };
+  }
+
+  function route<Body extends TObject>(
+    name: string,
+    doc: RouteDoc<Body>,
+    member: boolean,
+    answer: (call: ApiCall<FormOf<RouteDoc<Body>>>, found: Admitted) => Promise<Reply>,
+  ): void {
+    if (!API_NAME.test(name)) throw new Error(`bad API name: ${name}`);
+    if (known.has(name)) throw new Error(`API registered twice: ${name}`);
+    known.add(name);
+    typed.post(
+      `${API_PREFIX}${name}.html`,
+      { ...routeOptions(name), schema: apiSchema(doc, member), preValidation: admit(member) },
+      async (request) => {
+        const found = admitted.get(request) ?? { now: deps.now() };
+        const form = request.body as FormOf<RouteDoc<Body>>;
+        return answer({ form, origin: deps.origin(request), now: found.now, request }, found);
+      },
+    );
   }
 
   return {
-    api(name: string, handler: ApiHandler<ApiCall>): void {
-      route(name, async (call) => handler(call));
+    api(name, doc, handler) {
+      route(name, doc, false, async (call) => handler(call));
     },
-    memberApi(name: string, handler: ApiHandler<MemberApiCall>): void {
-      route(name, async (call) => {
-        const token = queryOf(call.request).userToken;
-        const member = findSessionMember(deps.db, token, call.now);
-        return member ? handler({ ...call, member, sessionKey: sessionKeyOf(String(token)) }) : sessionLost();
+    memberApi(name, doc, handler) {
+      route(name, doc, true, async (call, found) => {
+        // admit() has answered -1 already when there is no member.
+        if (!found.member) return sessionLost();
+        return handler({ ...call, ...found.member });
       });
     },
   };

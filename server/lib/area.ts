@@ -1,8 +1,10 @@
+import type { TObject } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FormBody } from './form';
 import type { Reply } from './reply';
 import type { Rng } from './rng';
+import type { FormOf, RouteDoc } from './schema';
 import type { SessionMember } from './session';
 
 /** Settings of one sandbox instance, fixed when it is built. */
@@ -14,31 +16,40 @@ export interface SandboxSettings {
 }
 
 /** What a route handler gets: the decoded form, the caller's origin and the request's time. */
-export interface ApiCall {
-  form: FormBody;
+export interface ApiCall<Form = FormBody> {
+  /** The form, checked against the route's schema. */
+  form: Form;
   /** e.g. "http://127.0.0.1:8100", for absolute picture and page links. */
   origin: string;
   now: Date;
   request: FastifyRequest;
 }
 
-export interface MemberApiCall extends ApiCall {
+export interface MemberApiCall<Form = FormBody> extends ApiCall<Form> {
   member: SessionMember;
   /** The key of the caller's session row. */
   sessionKey: string;
 }
 
-export type ApiHandler<Call extends ApiCall> = (call: Call) => Reply | Promise<Reply>;
+export type ApiHandler<Call extends ApiCall<unknown>> = (call: Call) => Reply | Promise<Reply>;
 
 /** Handed to every area when it registers its routes. */
 export interface AreaContext {
   db: Database;
   settings: SandboxSettings;
   now(): Date;
-  /** POST /apps/android/<name>.html behind the request-token check. */
-  api(name: string, handler: ApiHandler<ApiCall>): void;
+  /** POST /apps/android/<name>.html behind the request-token check, its form checked by `doc`. */
+  api<Body extends TObject>(
+    name: string,
+    doc: RouteDoc<Body>,
+    handler: ApiHandler<ApiCall<FormOf<RouteDoc<Body>>>>,
+  ): void;
   /** The same for routes that need a signed-in member: -1 without a live session. */
-  memberApi(name: string, handler: ApiHandler<MemberApiCall>): void;
+  memberApi<Body extends TObject>(
+    name: string,
+    doc: RouteDoc<Body>,
+    handler: ApiHandler<MemberApiCall<FormOf<RouteDoc<Body>>>>,
+  ): void;
   origin(request: FastifyRequest): string;
 }
 

@@ -2,6 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ForgetModel } from '../areas/forget-model';
+import { pageSchema } from '../lib/docs';
 import { pageStylesheet, securedPage } from '../lib/sandbox-page';
 import { outboxPage } from './page';
 
@@ -21,7 +22,11 @@ const mobileFilter = (value: unknown): string =>
 export function registerSmsOutbox(app: FastifyInstance, model: ForgetModel, now: () => Date): void {
   const css = pageStylesheet(join(HERE, 'sms.css'));
 
-  app.get<{ Querystring: { mobile?: unknown } }>('/sms', (request, reply) => {
+  const doc = pageSchema(
+    '短信发件箱',
+    `沙箱本应发出的短信验证码（激活与找回密码），最新的 ${SHOWN} 条在前；?mobile= 只看某个号码。`,
+  );
+  app.get<{ Querystring: { mobile?: unknown } }>('/sms', { schema: doc }, (request, reply) => {
     const mobile = mobileFilter(request.query.mobile);
     const messages = model.recent(SHOWN, mobile);
     return secured(reply)
@@ -29,5 +34,7 @@ export function registerSmsOutbox(app: FastifyInstance, model: ForgetModel, now:
       .send(outboxPage({ messages, mobile, now: now().getTime() }));
   });
 
-  app.get('/sms/sms.css', (_request, reply) => secured(reply).type('text/css; charset=utf-8').send(css));
+  app.get('/sms/sms.css', { schema: { hide: true } }, (_request, reply) =>
+    secured(reply).type('text/css; charset=utf-8').send(css),
+  );
 }
