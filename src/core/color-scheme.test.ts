@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_PAINT_SCHEME } from '../../build/first-paint-scheme';
 import { MemoryStore } from '../../test/fakes';
 import {
   COLOR_SCHEME,
@@ -106,5 +107,36 @@ describe('dark mode', () => {
     expect(meta?.getAttribute('content')).toBe('#1c1f26');
     setColorScheme(storage, 'light', system(false).media, root);
     expect(meta?.getAttribute('content')).toBe('#1677ff');
+  });
+});
+
+describe('the script of index.html that paints the first frame', () => {
+  // It runs before the app's code, so it is a copy: it must decide as the app does.
+  it.each([
+    [null, false],
+    [null, true],
+    ['"system"', true],
+    ['"light"', true],
+    ['"dark"', false],
+    ['"sepia"', true],
+    ['{not json', false],
+    ['', true],
+  ])('stored %s, dark system %s: as the app decides', (raw, systemDark) => {
+    const store = new MemoryStore();
+    if (raw !== null) store.setItem('colorScheme', raw);
+    const root = document.documentElement;
+    const app = showStoredColorScheme(new StorageService(store), system(systemDark).media, root);
+
+    root.removeAttribute('data-theme');
+    root.style.removeProperty('color-scheme');
+    window.localStorage.clear();
+    if (raw !== null) window.localStorage.setItem('colorScheme', raw);
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: systemDark && query === '(prefers-color-scheme: dark)' }) as MediaQueryList,
+    );
+    new Function(FIRST_PAINT_SCHEME)();
+    expect(root.dataset.theme).toBe(app);
+    expect(root.style.colorScheme).toBe(app);
+    window.localStorage.clear();
   });
 });
