@@ -121,6 +121,18 @@ test.describe('on a dark system without a choice', () => {
     await openMenu(page);
     await expect(page.getByRole('radio', { name: '跟随系统' })).toHaveAttribute('aria-checked', 'true');
     await keepShot(page, testInfo, 'home-menu');
+    // The server's markup may colour its text for white paper: over dark it takes the app's colours.
+    const served = await page.evaluate(() => {
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<rich-text id="served"><p style="color: #333333; background-color: #ffffff">正文</p></rich-text>',
+      );
+      const p = document.querySelector('#served p') as HTMLElement;
+      const styles = getComputedStyle(p);
+      return { color: styles.color, background: styles.backgroundColor };
+    });
+    expect(luminance(served.color)).toBeGreaterThan(0.5);
+    expect(served.background).toBe('rgba(0, 0, 0, 0)');
     expect(problems).toEqual([]);
   });
 
