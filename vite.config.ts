@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import pxtorem from 'postcss-pxtorem';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { firstPaintScheme } from './build/first-paint-scheme';
 import { inlineCss } from './build/inline-css';
 import { preloadApp } from './build/preload-app';
 import { installableApp } from './build/pwa';
@@ -78,6 +79,7 @@ export default defineConfig(({ mode }) => {
       // `npm run build:release` (mode "release") stops without the API's address and seed.
       releaseBuild(env),
       contentSecurityPolicy(env),
+      firstPaintScheme(),
       preloadApp('/src/app.ts'),
       inlineCss(),
       ...installableApp(),

@@ -127,35 +127,54 @@ const STATES: { name: string; screen: ScreenId; open(page: Page): Promise<void> 
   },
 ];
 
-test.describe('every screen is accessible', () => {
-  for (const state of STATES.filter((s) => SCREENS.includes(s.screen))) {
-    test(state.name, async ({ page }) => {
-      await state.open(page);
-      expect.soft(await axeFindings(page, state.screen)).toEqual([]);
-      expect.soft(await ownFindings(page, state.screen)).toEqual([]);
-    });
-  }
+// Both colour sets, every screen in each: the system's dark setting as a phone reports it. The
+// member's 深色 stored over a light system gives the same colours: the states over home are
+// checked with it too, every screen once is enough.
+const MODES = [
+  { name: 'light', colorScheme: 'light', stored: undefined, screens: SCREENS },
+  { name: 'dark', colorScheme: 'dark', stored: undefined, screens: SCREENS },
+  { name: 'dark by the menu', colorScheme: 'light', stored: 'dark', screens: [] },
+] as const;
 
-  for (const id of SCREENS) {
-    test(id, async ({ page }) => {
-      if (id === 'page-home-index') await openHome(page);
-      else {
-        await startSignedIn(page);
-        await openScreen(page, id);
-      }
-      expect.soft(await axeFindings(page, id)).toEqual([]);
-      expect.soft(await ownFindings(page, id)).toEqual([]);
-      if (id !== 'page-home-index') {
-        const focus = await focusedTitle(page, id);
-        expect(focus).toMatchObject({ inside: true, heading: true });
-        expect(focus.text).not.toBe('');
-      }
-      if (id === 'page-home-paySuccess') {
-        // The payment is announced by a live region, not only drawn.
-        await expect(page.locator('page-home-paysuccess [role=status][aria-live=polite]')).toContainText(
-          '支付成功',
-        );
-      }
-    });
-  }
-});
+for (const mode of MODES) {
+  test.describe(`every screen is accessible, ${mode.name}`, () => {
+    test.use({ colorScheme: mode.colorScheme });
+    if (mode.stored) {
+      const stored = JSON.stringify(mode.stored);
+      test.beforeEach(async ({ page }) => {
+        await page.addInitScript((value) => window.localStorage.setItem('colorScheme', value), stored);
+      });
+    }
+
+    for (const state of STATES.filter((s) => SCREENS.includes(s.screen))) {
+      test(state.name, async ({ page }) => {
+        await state.open(page);
+        expect.soft(await axeFindings(page, state.screen)).toEqual([]);
+        expect.soft(await ownFindings(page, state.screen)).toEqual([]);
+      });
+    }
+
+    for (const id of mode.screens) {
+      test(id, async ({ page }) => {
+        if (id === 'page-home-index') await openHome(page);
+        else {
+          await startSignedIn(page);
+          await openScreen(page, id);
+        }
+        expect.soft(await axeFindings(page, id)).toEqual([]);
+        expect.soft(await ownFindings(page, id)).toEqual([]);
+        if (id !== 'page-home-index') {
+          const focus = await focusedTitle(page, id);
+          expect(focus).toMatchObject({ inside: true, heading: true });
+          expect(focus.text).not.toBe('');
+        }
+        if (id === 'page-home-paySuccess') {
+          // The payment is announced by a live region, not only drawn.
+          await expect(page.locator('page-home-paysuccess [role=status][aria-live=polite]')).toContainText(
+            '支付成功',
+          );
+        }
+      });
+    }
+  });
+}

@@ -39,26 +39,33 @@ test('大字模式 in the more menu enlarges the whole app, is remembered, and s
   expect(await rootFontSize(page)).toBe('16px');
 });
 
-test.describe('every screen is usable in 大字模式', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => window.localStorage.setItem('largeText', 'true'));
-  });
-
-  for (const id of SCREENS) {
-    test(id, async ({ page }, testInfo) => {
-      if (id === 'page-home-index') await openHome(page);
-      else {
-        await startSignedIn(page);
-        await openScreen(page, id as ScreenId);
-      }
-      expect(await rootFontSize(page)).toBe('20.8px');
-      const dir = join(testInfo.project.outputDir, 'large-text');
-      mkdirSync(dir, { recursive: true });
-      const shot = await page.screenshot({ path: join(dir, `${id}.png`) });
-      await testInfo.attach(id, { body: shot, contentType: 'image/png' });
-      expect(await layoutFaults(page, screenSelector(id))).toEqual([]);
-      // Nothing makes the whole page wider than the phone.
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+// In light and in dark colours: the screenshots of both are kept.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`every screen is usable in 大字模式, ${colorScheme} colours`, () => {
+    test.use({ colorScheme });
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => window.localStorage.setItem('largeText', 'true'));
     });
-  }
-});
+
+    for (const id of SCREENS) {
+      test(id, async ({ page }, testInfo) => {
+        if (id === 'page-home-index') await openHome(page);
+        else {
+          await startSignedIn(page);
+          await openScreen(page, id as ScreenId);
+        }
+        expect(await rootFontSize(page)).toBe('20.8px');
+        const dir = join(
+          testInfo.project.outputDir,
+          colorScheme === 'dark' ? 'large-text-dark' : 'large-text',
+        );
+        mkdirSync(dir, { recursive: true });
+        const shot = await page.screenshot({ path: join(dir, `${id}.png`) });
+        await testInfo.attach(id, { body: shot, contentType: 'image/png' });
+        expect(await layoutFaults(page, screenSelector(id))).toEqual([]);
+        // Nothing makes the whole page wider than the phone.
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+      });
+    }
+  });
+}

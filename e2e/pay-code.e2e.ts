@@ -19,66 +19,71 @@ async function openCodeScreen(page: Page): Promise<string> {
   return ((await digits.textContent()) ?? '').replace(/\s+/g, '');
 }
 
-test.describe('the payment code for a scanner', () => {
-  for (const width of [320, 414]) {
-    test(`at ${width} px both codes on the screen read back as the digits`, async ({ page }) => {
-      await page.setViewportSize({ width, height: 800 });
+// Black on white in either mode: the dark colours never reach the codes.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the payment code for a scanner, ${colorScheme} colours`, () => {
+    test.use({ colorScheme });
+
+    for (const width of [320, 414]) {
+      test(`at ${width} px both codes on the screen read back as the digits`, async ({ page }) => {
+        await page.setViewportSize({ width, height: 800 });
+        const problems = watchConsole(page);
+        const code = await openCodeScreen(page);
+        const show = page.locator('page-home-qrcodeShow');
+        await expect(show.locator('canvas.qrcode-qr.drawn')).toBeVisible();
+        expect(readQrScreenshot(await show.locator('.qrcode-qr').screenshot())).toBe(code);
+        expect(readCode128Screenshot(await show.locator('.qrcode-bar').screenshot())).toBe(code);
+        expect(problems).toEqual([]);
+      });
+    }
+
+    test('a tap shows the QR code full-screen, read from a screenshot; a tap closes it', async ({ page }) => {
       const problems = watchConsole(page);
       const code = await openCodeScreen(page);
       const show = page.locator('page-home-qrcodeShow');
-      await expect(show.locator('canvas.qrcode-qr.drawn')).toBeVisible();
-      expect(readQrScreenshot(await show.locator('.qrcode-qr').screenshot())).toBe(code);
-      expect(readCode128Screenshot(await show.locator('.qrcode-bar').screenshot())).toBe(code);
+      await show.locator('.qrcode-qr-button').click();
+      const full = show.locator('.qrcode-full.qr');
+      await expect(full).toBeVisible();
+      const box = await show.locator('.qrcode-full-qr').boundingBox();
+      // As large as the screen's width allows, less a margin.
+      expect(box?.width).toBeGreaterThan(390 - 40);
+      expect(readQrScreenshot(await page.screenshot())).toBe(code);
+      // A tap right after opening counts as the second tap of a double tap; this one is a new tap.
+      await page.waitForTimeout(400);
+      await full.click();
+      await expect(full).toHaveCount(0);
+      await expect(show.locator('.qrcode-digits')).toBeVisible();
       expect(problems).toEqual([]);
     });
-  }
 
-  test('a tap shows the QR code full-screen, read from a screenshot; a tap closes it', async ({ page }) => {
-    const problems = watchConsole(page);
-    const code = await openCodeScreen(page);
-    const show = page.locator('page-home-qrcodeShow');
-    await show.locator('.qrcode-qr-button').click();
-    const full = show.locator('.qrcode-full.qr');
-    await expect(full).toBeVisible();
-    const box = await show.locator('.qrcode-full-qr').boundingBox();
-    // As large as the screen's width allows, less a margin.
-    expect(box?.width).toBeGreaterThan(390 - 40);
-    expect(readQrScreenshot(await page.screenshot())).toBe(code);
-    // A tap right after opening counts as the second tap of a double tap; this one is a new tap.
-    await page.waitForTimeout(400);
-    await full.click();
-    await expect(full).toHaveCount(0);
-    await expect(show.locator('.qrcode-digits')).toBeVisible();
-    expect(problems).toEqual([]);
+    test('a tap shows the bar code full-screen and sideways, read from a screenshot; a tap closes it', async ({
+      page,
+    }) => {
+      const problems = watchConsole(page);
+      const api = watchApi(page);
+      const code = await openCodeScreen(page);
+      const show = page.locator('page-home-qrcodeShow');
+      await show.locator('.qrcode-bar-button').click();
+      const full = show.locator('.qrcode-full.bar');
+      await expect(full).toBeVisible();
+      const bars = await show.locator('.qrcode-full-bar').boundingBox();
+      // Turned: the bars run across the screen and the code runs along most of its height.
+      expect(bars?.height).toBeGreaterThan(844 * 0.85);
+      const shot = await page.screenshot();
+      expect(readCode128Screenshot(shot, { sideways: true })).toBe(code);
+      expect(readCode128Screenshot(shot)).toBeUndefined();
+      // The poll goes on underneath.
+      const polls = api.filter((r) => endpoint(r) === 'checkIsPay.html').length;
+      await expect
+        .poll(() => api.filter((r) => endpoint(r) === 'checkIsPay.html').length)
+        .toBeGreaterThan(polls);
+      await page.waitForTimeout(400);
+      await full.click();
+      await expect(full).toHaveCount(0);
+      expect(problems).toEqual([]);
+    });
   });
-
-  test('a tap shows the bar code full-screen and sideways, read from a screenshot; a tap closes it', async ({
-    page,
-  }) => {
-    const problems = watchConsole(page);
-    const api = watchApi(page);
-    const code = await openCodeScreen(page);
-    const show = page.locator('page-home-qrcodeShow');
-    await show.locator('.qrcode-bar-button').click();
-    const full = show.locator('.qrcode-full.bar');
-    await expect(full).toBeVisible();
-    const bars = await show.locator('.qrcode-full-bar').boundingBox();
-    // Turned: the bars run across the screen and the code runs along most of its height.
-    expect(bars?.height).toBeGreaterThan(844 * 0.85);
-    const shot = await page.screenshot();
-    expect(readCode128Screenshot(shot, { sideways: true })).toBe(code);
-    expect(readCode128Screenshot(shot)).toBeUndefined();
-    // The poll goes on underneath.
-    const polls = api.filter((r) => endpoint(r) === 'checkIsPay.html').length;
-    await expect
-      .poll(() => api.filter((r) => endpoint(r) === 'checkIsPay.html').length)
-      .toBeGreaterThan(polls);
-    await page.waitForTimeout(400);
-    await full.click();
-    await expect(full).toHaveCount(0);
-    expect(problems).toEqual([]);
-  });
-});
+}
 
 test.describe('the code screen without a network', () => {
   test('says so once in place without alerts, and shows a fresh code when the network is back', async ({

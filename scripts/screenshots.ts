@@ -93,6 +93,25 @@ const SHOTS: Shot[] = [
     },
   },
   {
+    // 深色 chosen in the more menu: the whole app in its dark colours at once.
+    file: 'dark-mode-home.png',
+    async take(context) {
+      const page = await openHome(context);
+      await page.locator('page-home-index .home-more-btn').click();
+      await page.getByRole('radio', { name: '深色' }).click();
+      await settle(page);
+      return page;
+    },
+  },
+  {
+    // The code screen in dark mode: the codes stay black on a white card.
+    file: 'dark-mode-pay-code.png',
+    async take(context) {
+      await context.addInitScript(() => window.localStorage.setItem('colorScheme', '"dark"'));
+      return openCodeScreen(context);
+    },
+  },
+  {
     // Installed, then started without the network: the home screen from the installed files.
     file: 'installable-offline.png',
     async take(context) {

@@ -1,6 +1,7 @@
 import { AppRoot } from './core/app-root';
 import { AppUpdate } from './core/app-update';
 import { BackMechanism } from './core/back';
+import { startColorScheme } from './core/color-scheme';
 import { CustToast } from './core/cust-toast';
 import { HttpService, type Transport } from './core/http-service';
 import { IonicUi } from './core/ionic-ui';
@@ -40,6 +41,7 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   const platform = await choosePlatform(settings);
   const storage = new StorageService(platform.keyValue);
   void startTextSize(storage, platform.textZoom);
+  startColorScheme(storage);
   // The banner is the largest picture of the first screen: fetched while the screen is built.
   preloadImage(storage.read(INDEX_BANNER)?.[0]?.pic);
   const ui = new IonicUi();

@@ -1,3 +1,4 @@
+import { showStoredColorScheme } from './core/color-scheme';
 import { EarlyRequests } from './core/early-requests';
 import { readSettings, type Settings } from './core/settings';
 import { StorageService } from './core/storage-service';
@@ -8,7 +9,7 @@ import './styles/app.css';
 import './home/home-index-page.css';
 
 // The first script is small: it runs while the app's code is still on its way, keeps the taps on
-// the frame of index.html and, in a browser, applies the stored text size and asks for the home
+// the frame of index.html and, in a browser, applies the stored text size and colours and asks for the home
 // screen's banners, whose first picture is the largest of the first screen. The app's code is
 // fetched beside it (a preload in index.html).
 
@@ -22,11 +23,12 @@ const APP_WAITS_AT_MOST_MS = 300;
 const atMost = (ms: number, work: Promise<void>) =>
   Promise.race([work, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
 
-/** In a browser: the stored text size, and the banners asked for; settles once their picture is painted. */
+/** In a browser: the stored text size and colours, and the banners asked for; settles once their picture is painted. */
 function startInBrowser(settings: Settings, early: EarlyRequests): Promise<void> {
   const storage = new StorageService(window.localStorage);
   // The frame takes the member's text size as soon as this runs, not once the app does.
   showStoredTextSize(storage);
+  showStoredColorScheme(storage);
   return askFrameBanners(storage, { apiUrl: settings.apiUrl, token: settings.tokenSeed }, early);
 }
 
@@ -34,6 +36,8 @@ watchFrameTaps();
 const settings = readSettings(window.location.origin);
 const early = new EarlyRequests((url, init) => fetch(url, init));
 // A phone loads the app's code from the device; its store is read only once the platform is known.
+// Until then its frame takes the system's light or dark setting, as its splash does.
+if (insideAppShell()) showStoredColorScheme(undefined);
 const bannerAsked = insideAppShell() ? Promise.resolve() : startInBrowser(settings, early);
 atMost(APP_WAITS_AT_MOST_MS, bannerAsked)
   .then(() => import('./app'))

@@ -38,9 +38,10 @@ const paths = {
   cameraSwitch: svg`<path d="M4 8h3l2-2.5h6L17 8h3v11H4z"/><path d="M9.2 12.4a3 3 0 0 1 5.4-1.2M14.8 14.6a3 3 0 0 1-5.4 1.2M14.8 9.8v1.6h-1.6M9.2 17.2v-1.6h1.6"/>`,
   clock: svg`<circle cx="12" cy="12" r="8.5"/><path d="M12 7.5V12l3 2"/>`,
   forward: svg`<path d="M9 5l7 7-7 7"/>`,
-  checked: svg`<circle cx="12" cy="12" r="9" fill="currentColor" stroke="none"/><path d="M7.5 12.2l3 3 6-6.2" stroke="#fff"/>`,
+  checked: svg`<circle cx="12" cy="12" r="9" fill="currentColor" stroke="none"/><path d="M7.5 12.2l3 3 6-6.2" style="stroke: var(--ion-color-primary-contrast, #fff)"/>`,
   unchecked: svg`<circle cx="12" cy="12" r="9"/>`,
   textSize: svg`<path d="M3 19l5-13 5 13M5.2 14h5.6M14 19l3.5-9 3.5 9M15.2 16h4.6"/>`,
+  moon: svg`<path d="M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5z"/>`,
 } as const;
 
 export type IconName = keyof typeof paths;

@@ -382,6 +382,30 @@ describe('HomeIndexPage', () => {
     expect(services.storage.get('largeText')).toBe(false);
   });
 
+  it('offers 跟随系统 / 浅色 / 深色 in the more menu as one radio group, applied at once and remembered', async () => {
+    const { page, services } = await home((s) => s.storage.set('colorScheme', 'dark'));
+    page.showMoreNav();
+    await page.updateComplete;
+    const group = page.querySelector('.home-scheme [role=radiogroup]')!;
+    expect(document.getElementById(group.getAttribute('aria-labelledby')!)?.textContent).toContain(
+      '深色模式',
+    );
+    const radios = () => [...group.querySelectorAll<HTMLButtonElement>('[role=radio]')];
+    const checked = () => radios().map((r) => `${r.textContent?.trim()}:${r.getAttribute('aria-checked')}`);
+    // The stored choice is the checked one when the menu opens.
+    expect(checked()).toEqual(['跟随系统:false', '浅色:false', '深色:true']);
+    radios()[1].click();
+    await page.updateComplete;
+    expect(checked()).toEqual(['跟随系统:false', '浅色:true', '深色:false']);
+    expect(document.documentElement.dataset.theme).toBe('light');
+    expect(services.storage.get('colorScheme')).toBe('light');
+    expect(page.moreShow).toBe('show');
+    radios()[2].click();
+    await page.updateComplete;
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    document.documentElement.removeAttribute('data-theme');
+  });
+
   it('uses the stored configuration for the hotline and the mall notice, and does nothing without one', async () => {
     const bare = await home();
     expect(bare.page.querySelector('.home-footer a')!.getAttribute('href')).toBeNull();

@@ -3,6 +3,12 @@ import { type IconName, icon } from '../assets/icons';
 import { answer, toastThen } from '../core/answer';
 import { biometricPayPassword, switchBiometricPayOff } from '../core/biometric-pay';
 import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
+import {
+  COLOR_SCHEME_CHOICES,
+  type ColorSchemeChoice,
+  setColorScheme,
+  storedColorScheme,
+} from '../core/color-scheme';
 import type { AppConfig } from '../core/config';
 import { Page } from '../core/page';
 import { preloadImage } from '../core/preload';
@@ -61,6 +67,7 @@ export class HomeIndexPage extends Page {
     index_paypwd: { state: true },
     loginTxt: { state: true },
     largeText: { state: true },
+    colorScheme: { state: true },
     indexPending: { state: true },
     bannerPending: { state: true },
     picturesFree: { state: true },
@@ -81,6 +88,8 @@ export class HomeIndexPage extends Page {
   declare loginTxt: string;
   /** Whether the large-text mode is on (the switch of the more menu). */
   declare largeText: boolean;
+  /** The member's choice of light or dark colours (the more menu's three buttons). */
+  declare colorScheme: ColorSchemeChoice;
   /** Screen to open after a successful login. */
   jump: ScreenId | undefined;
   /** No answer yet to the index data / the banners: their areas keep their place meanwhile. */
@@ -124,6 +133,7 @@ export class HomeIndexPage extends Page {
     this.index_paypwd = '';
     this.loginTxt = '登录帐号';
     this.largeText = isLargeText();
+    this.colorScheme = 'system';
     this.indexPending = true;
     this.bannerPending = true;
     this.picturesFree = false;
@@ -254,6 +264,7 @@ export class HomeIndexPage extends Page {
   showMoreNav(): void {
     // Another screen may have signed the member in or out since this one was drawn.
     this.loginTxt = this.services.storage.hasSession() ? '退出帐号' : '登录帐号';
+    this.colorScheme = storedColorScheme(this.services.storage);
     this.moreShow = 'show';
   }
 
@@ -372,6 +383,12 @@ export class HomeIndexPage extends Page {
   toggleLargeText(): void {
     this.largeText = !this.largeText;
     void setLargeText(this.services.storage, this.services.platform.textZoom, this.largeText);
+  }
+
+  /** 跟随系统 / 浅色 / 深色: the whole app at once, remembered on this device; the menu stays open. */
+  chooseColorScheme(choice: ColorSchemeChoice): void {
+    this.colorScheme = choice;
+    setColorScheme(this.services.storage, choice);
   }
 
   shopTip(): void {
@@ -581,6 +598,18 @@ export class HomeIndexPage extends Page {
         <li>
           <button class="home-large-text-row" role="switch" aria-checked=${this.largeText ? 'true' : 'false'}
             @click=${this.toggleLargeText}>${icon('textSize')}大字模式<span class="home-switch" aria-hidden="true"></span></button>
+        </li>
+        <li class="home-scheme">
+          <span class="home-scheme-label" id="home-scheme-label">${icon('moon')}深色模式</span>
+          <span class="home-scheme-choices" role="radiogroup" aria-labelledby="home-scheme-label">
+            ${COLOR_SCHEME_CHOICES.map(
+              ({
+                choice,
+                label,
+              }) => html`<button role="radio" aria-checked=${choice === this.colorScheme ? 'true' : 'false'}
+                @click=${() => this.chooseColorScheme(choice)}>${label}</button>`,
+            )}
+          </span>
         </li>
       </ul>`;
   }

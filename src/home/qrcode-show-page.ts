@@ -332,7 +332,7 @@ export class QrcodeShowPage extends Page {
   }
 
   private renderCode() {
-    return html`<section class=${this.codeClasses('qrcode-area')}>
+    return html`<section class=${this.codeClasses('qrcode-area light-surface')}>
       <button class="qrcode-bar-button" @click=${() => this.openFullView('bar')}>
         <svg class="qrcode-bar" role="img" aria-label="付款条码"></svg>
       </button>
@@ -354,7 +354,7 @@ export class QrcodeShowPage extends Page {
   }
 
   private renderFullView(view: 'qr' | 'bar') {
-    return html`<div class=${this.codeClasses(`qrcode-full ${view}`)} role="dialog" data-back-overlay
+    return html`<div class=${this.codeClasses(`qrcode-full light-surface ${view}`)} role="dialog" data-back-overlay
       aria-label=${view === 'qr' ? '付款二维码' : '付款条码'} @click=${this.closeFullView}>
       ${
         view === 'qr'
