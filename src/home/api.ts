@@ -1,6 +1,6 @@
 import type { HttpService } from '../core/http-service';
 import { list, type Rec, records, text } from '../core/read';
-import type { ApiReply } from '../core/replies';
+import { type ApiReply, type Reply, readReply } from '../core/replies';
 
 export interface Announcement {
   id: string;
@@ -56,12 +56,17 @@ export function readBanners(value: unknown): BannerItem[] {
   return records(value).map((r) => ({ pic: text(r.pic), title: text(r.title) }));
 }
 
-export const getIndexData = (http: HttpService): Promise<ApiReply> =>
-  http.sendRrquest('apps/android/getIndexData.html', 'POST', {});
+export type IndexDataReply = Reply<IndexData>;
+
+/** Reply of getIndexBanner: the home banners. */
+export type IndexBannerReply = Reply<{ data: BannerItem[] }>;
+
+export const getIndexData = (http: HttpService): Promise<IndexDataReply> =>
+  readReply(http.sendRrquest('apps/android/getIndexData.html', 'POST', {}), readIndexData);
 
 export const INDEX_BANNER_PATH = 'apps/android/getIndexBanner.html';
 
-export const getIndexBanner = (http: HttpService): Promise<ApiReply> =>
-  http.sendRrquest(INDEX_BANNER_PATH, 'POST', {});
+export const getIndexBanner = (http: HttpService): Promise<IndexBannerReply> =>
+  readReply(http.sendRrquest(INDEX_BANNER_PATH, 'POST', {}), (raw) => ({ data: readBanners(raw.data) }));
 
 export { checkPayPwd } from './pay-api';

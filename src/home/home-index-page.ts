@@ -22,8 +22,6 @@ import {
   type HealthCategory,
   type PointTile,
   type ProductTile,
-  readBanners,
-  readIndexData,
 } from './api';
 import { takeOverFrame } from './home-frame';
 import { INDEX_BANNER, LOCATION_CITY } from './store-keys';
@@ -156,8 +154,7 @@ export class HomeIndexPage extends Page {
     );
     // The home screen needs no member: a -1 here is a refusal like any other.
     answer(this, indexData, {
-      ok: (reply) => {
-        const data = readIndexData(reply);
+      ok: (data) => {
         this.gonggao = data.gonggao;
         this.bxbzList = data.bxbz;
         this.jfdh = data.jfdh;
@@ -188,8 +185,8 @@ export class HomeIndexPage extends Page {
       );
       answer(this, banners, {
         ok: (reply) => {
-          this.services.storage.write(INDEX_BANNER, reply.data as BannerItem[]);
-          this.index_banner = readBanners(reply.data);
+          this.services.storage.write(INDEX_BANNER, reply.data);
+          this.index_banner = reply.data;
           preloadImage(this.index_banner[0]?.pic);
         },
         sessionLost: 'as-refused',

@@ -4,7 +4,7 @@ import { Page } from '../core/page';
 import { text } from '../core/read';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
-import { emptyPayorder, getPayorderDetail, type PayorderRows, readPayorderDetail } from './pay-api';
+import { emptyPayorder, getPayorderDetail, type PayorderRows } from './pay-api';
 import { receiptButton, shareReceipt } from './receipt';
 import './pay-success-page.css';
 
@@ -45,7 +45,7 @@ export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
     void this.services.platform.haptics.success();
     answer(this, getPayorderDetail(this.services.http, text(this.params.id)), {
       ok: (reply) => {
-        this.data = readPayorderDetail(reply);
+        this.data = reply;
       },
       refused: { toastThen: () => this.goHome() },
     });

@@ -1,4 +1,4 @@
-import { getPayorderDetail, type PayorderRows, readPayorderDetail } from '../home/pay-api';
+import { emptyPayorder, getPayorderDetail, type PayorderRows } from '../home/pay-api';
 import { receiptButton, shareReceipt } from '../home/receipt';
 import { type DetailRow, RecordShowPage } from './record-show';
 
@@ -18,7 +18,7 @@ const ROWS: readonly DetailRow<keyof PayorderRows>[] = [
 export class PayorderShowPage extends RecordShowPage<keyof PayorderRows> {
   readonly screenTitle = '消费明细详情';
   protected readonly rows = ROWS;
-  protected readonly source = { request: getPayorderDetail, read: readPayorderDetail };
+  protected readonly source = { request: getPayorderDetail, empty: emptyPayorder };
 
   /** Sends the payment's receipt through the share sheet. */
   shareReceipt(): void {
