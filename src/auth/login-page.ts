@@ -26,7 +26,6 @@ export class LoginPage extends Page {
   declare loginname: string;
   declare password: string;
   location: { latitude: number; longitude: number } | null = null;
-  private started = false;
   private forgetOpen = false;
   /** One sign-in at a time: Enter pressed twice would otherwise open two sessions. */
   private readonly signingIn = new RequestGuard();
@@ -38,11 +37,8 @@ export class LoginPage extends Page {
     this.password = '';
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.started) return;
-    this.started = true;
-    this.services.storage.remove('userinfo');
+  protected override onFirstConnected(): void {
+    this.services.storage.remove(USERINFO);
     void this.services.native.getUserLocation().then((position) => {
       this.location = { latitude: position.lat, longitude: position.lng };
     });

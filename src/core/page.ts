@@ -12,8 +12,9 @@ function hostOf(el: Element): Page<object> | undefined {
 }
 
 /**
- * Base of every screen: turns the toolkit's page events into onLoaded / onEntered / onLeaving /
- * onLeft, renders in the light DOM, and stops what the screen started while shown when it leaves.
+ * Base of every screen: turns its first attachment into onFirstConnected and the toolkit's page
+ * events into onLoaded / onEntered / onLeaving / onLeft, renders in the light DOM, and stops what
+ * the screen started while shown when it leaves.
  *
  * Continuations are bound to the screen: `bound(fn)` runs `fn` only while the screen is still the
  * one shown since the continuation was made (not covered by a push, popped or removed meanwhile),
@@ -39,6 +40,8 @@ export class Page<P extends object = ScreenParams> extends LitElement {
   private visit = 0;
   private gone = false;
   private everConnected = false;
+  /** In `onEntered`: whether this is a return to the screen rather than its first entry. */
+  protected enteredBefore = false;
   /** When the screen last became the one shown (`performance.now()` time), 0 before. */
   enteredAt = 0;
   private readonly whileShown: Stop[] = [];
@@ -65,6 +68,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    const first = !this.everConnected;
     this.everConnected = true;
     this.host = hostOf(this);
     this.host?.inside.add(this);
@@ -80,6 +84,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     void this.updateComplete.then(() => {
       if (this.isConnected) this.load();
     });
+    if (first) this.onFirstConnected();
   }
 
   private load(): void {
@@ -109,6 +114,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
       return;
     }
     this.shown = true;
+    this.enteredBefore = this.entered;
     this.entered = true;
     this.enteredAt = performance.now();
     this.load();
@@ -261,6 +267,11 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     return once;
   }
 
+  /**
+   * Once per instance, when it is first attached (its services set, before its first render): what
+   * the first paint needs from the store.
+   */
+  protected onFirstConnected(): void {}
   /** Once per instance, before the first onEntered. */
   protected onLoaded(): void {}
   /** Every time the screen becomes the top of its stack. */

@@ -9,6 +9,7 @@ import { preloadImage } from '../core/preload';
 import { text } from '../core/read';
 import { replyMessage } from '../core/replies';
 import type { ParamsArg, ScreenId } from '../core/screens';
+import { signOut } from '../core/sign-out';
 import { CONFIG } from '../core/storage-service';
 import { isLargeText, setLargeText } from '../core/text-size';
 import {
@@ -90,7 +91,6 @@ export class HomeIndexPage extends Page {
    * sized meanwhile.
    */
   declare picturesFree: boolean;
-  private enteredBefore = false;
   private loginUnderWay = false;
   /** Carousels whose slides were drawn anew and wait for the pictures to be free. */
   private readonly carouselsDue = new Set<CarouselController>();
@@ -127,14 +127,11 @@ export class HomeIndexPage extends Page {
     this.picturesFree = false;
   }
 
-  override connectedCallback(): void {
-    // The label reflects the session at creation; services arrive before the element is attached.
-    if (!this.hasUpdated) {
-      this.loginTxt = this.services.storage.hasSession() ? '退出帐号' : '登录帐号';
-      // Stored banners are in the first paint, not one entry later.
-      this.showStoredBanners();
-    }
-    super.connectedCallback();
+  protected override onFirstConnected(): void {
+    // The label reflects the session at creation.
+    this.loginTxt = this.services.storage.hasSession() ? '退出帐号' : '登录帐号';
+    // Stored banners are in the first paint, not one entry later.
+    this.showStoredBanners();
   }
 
   // ---- lifecycle
@@ -167,7 +164,6 @@ export class HomeIndexPage extends Page {
 
   protected override onEntered(): void {
     if (this.enteredBefore) this.refreshBanners();
-    this.enteredBefore = true;
     this.config = this.services.storage.read(CONFIG);
     // Back on this screen, nothing waits for the banner any more.
     if (!this.indexPending) this.freePictures();
@@ -359,8 +355,7 @@ export class HomeIndexPage extends Page {
       });
       return;
     }
-    this.services.storage.remove('userinfo');
-    void switchBiometricPayOff(this.services);
+    signOut(this.services);
     this.services.toast.toast('退出成功', 2000);
     this.loginTxt = '登录帐号';
   }

@@ -39,12 +39,8 @@ export abstract class RecordShowPage<Field extends string> extends Page<IdParams
 
   /** The record tabs' container, remembered: once removed from its stack the screen cannot find it. */
   private tabs: HTMLElement | undefined;
-  private raised = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.raised) return;
-    this.raised = true;
+  protected override onFirstConnected(): void {
     this.data = this.source.empty();
     this.tabs = tabsOf(this);
     setTabsLevel(this.tabs, TABS_LEVEL_OPEN);

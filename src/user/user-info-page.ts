@@ -41,7 +41,6 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
   declare mask: Shown;
   /** Shows the crop overlay; replaced in tests, where no picture decodes. */
   cropper: (request: CropRequest) => Promise<string | undefined> = cropPicture;
-  private built = false;
 
   constructor() {
     super();
@@ -50,10 +49,7 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
     this.mask = 'hide';
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.built) return;
-    this.built = true;
+  protected override onFirstConnected(): void {
     this.userinfo = this.services.storage.read(USERINFO);
   }
 
