@@ -85,6 +85,12 @@ export interface ForgetPwdFields extends VerifiedIdentity {
 export const PASSWORD_SET = 'passwordSet';
 export type ForgetOutcome = typeof PASSWORD_SET;
 
+declare module '../core/screens' {
+  interface ModalResults {
+    'page-home-forget': ForgetOutcome;
+  }
+}
+
 /** Reply of getRegAgreement. */
 export interface RegAgreement {
   title: string;

@@ -7,7 +7,7 @@ import { Page } from '../core/page';
 import { replyMessage } from '../core/replies';
 import { RequestGuard } from '../core/request-guard';
 import { titleBar } from '../core/title-bar';
-import { doLogin, type ForgetOutcome, type LoginFields, PASSWORD_SET, sessionFromReply } from './api';
+import { doLogin, type LoginFields, PASSWORD_SET, sessionFromReply } from './api';
 import { USERINFO } from './store-keys';
 import './login-page.css';
 
@@ -84,10 +84,7 @@ export class LoginPage extends Page {
     if (this.forgetOpen) return;
     this.forgetOpen = true;
     const closeToo = this.bound(() => void this.close());
-    const outcome = await this.services.nav.presentModal<ForgetOutcome>(
-      'page-home-forget',
-      type === 1 ? { type } : {},
-    );
+    const outcome = await this.services.nav.presentModal('page-home-forget', type === 1 ? { type } : {});
     this.forgetOpen = false;
     if (outcome === PASSWORD_SET) closeToo();
   }

@@ -3,6 +3,14 @@ import type { AppServices, ScreenParams } from './services';
 
 export type Stop = () => void;
 
+/** A helper of the screen that follows its visits (a carousel's automatic advance). */
+export interface VisitWatcher {
+  /** After `onEntered`, each time the screen becomes the one shown. */
+  entered(): void;
+  /** After `onLeaving`, once what the screen started while shown has been stopped. */
+  leaving(): void;
+}
+
 const noop: Stop = () => {};
 
 /** The nearest page above `el` in the document: the page whose stack holds `el`'s stack. */
@@ -45,6 +53,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
   /** When the screen last became the one shown (`performance.now()` time), 0 before. */
   enteredAt = 0;
   private readonly whileShown: Stop[] = [];
+  private readonly watchers: VisitWatcher[] = [];
   private readonly forLife: Stop[] = [];
   // Pages shown inside this one (each tab's stack of the record tabs) leave and enter with it:
   // the toolkit reports only the outer page's events.
@@ -119,6 +128,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     this.enteredAt = performance.now();
     this.load();
     this.onEntered();
+    for (const watcher of this.watchers) watcher.entered();
     this.enterInside();
   };
 
@@ -129,6 +139,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     this.departing(false);
     this.stopAll(this.whileShown);
     this.onLeaving();
+    for (const watcher of this.watchers) watcher.leaving();
   };
 
   private readonly handleLeft = (): void => {
@@ -251,6 +262,11 @@ export class Page<P extends object = ScreenParams> extends LitElement {
   /** Like `own`, but kept until the screen leaves its stack for good, across being covered. */
   ownForLife(stop: Stop): Stop {
     return this.register(this.forLife, stop, this.isGone);
+  }
+
+  /** Tells `watcher` of every later entry and leave of the screen, for the instance's life. */
+  followVisits(watcher: VisitWatcher): void {
+    this.watchers.push(watcher);
   }
 
   private register(list: Stop[], stop: Stop, already: boolean): Stop {

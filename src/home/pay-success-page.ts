@@ -5,27 +5,11 @@ import { text } from '../core/read';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
 import { emptyPayorder, getPayorderDetail, type PayorderRows } from './pay-api';
+import { payorderRows } from './payorder-rows';
 import { receiptButton, shareReceipt } from './receipt';
 import './pay-success-page.css';
 
-interface Row {
-  field: keyof PayorderRows;
-  label: string;
-  /** Shown before the value. */
-  prefix?: string;
-}
-
-const ROWS: readonly Row[] = [
-  { field: 'money', label: '消费额度', prefix: '￥' },
-  { field: 'paytype', label: '消费类型' },
-  { field: 'storename', label: '消费门店' },
-  { field: 'address', label: '门店地址' },
-  { field: 'paysn', label: '交易单号' },
-  { field: 'paycode', label: '支付号' },
-  { field: 'addtime', label: '交易时间' },
-  { field: 'point', label: '获得积分' },
-  { field: 'balance', label: '剩余额度', prefix: '￥' },
-];
+const ROWS = payorderRows('支付号');
 
 /** One payment just made, by its id; the only way on is a new home screen. */
 export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
