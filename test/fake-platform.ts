@@ -353,3 +353,17 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     opened,
   };
 }
+
+/** A document whose visibility the test sets; each change raises "visibilitychange", as a browser does. */
+export function pageVisibility() {
+  const doc = new EventTarget() as Document & EventTarget;
+  let state: DocumentVisibilityState = 'visible';
+  Object.defineProperty(doc, 'visibilityState', { get: () => state });
+  return {
+    doc,
+    set(next: DocumentVisibilityState) {
+      state = next;
+      doc.dispatchEvent(new Event('visibilitychange'));
+    },
+  };
+}
