@@ -58,8 +58,8 @@ export function readBanners(value: unknown): BannerItem[] {
 
 export type IndexDataReply = Reply<IndexData>;
 
-/** Reply of getIndexBanner: the home banners. */
-export type IndexBannerReply = Reply<{ data: BannerItem[] }>;
+/** Reply of getIndexBanner: the home banners; undefined when the reply carries no list of them. */
+export type IndexBannerReply = Reply<{ data: BannerItem[] | undefined }>;
 
 export const getIndexData = (http: HttpService): Promise<IndexDataReply> =>
   readReply(http.sendRrquest('apps/android/getIndexData.html', 'POST', {}), readIndexData);
@@ -67,6 +67,8 @@ export const getIndexData = (http: HttpService): Promise<IndexDataReply> =>
 export const INDEX_BANNER_PATH = 'apps/android/getIndexBanner.html';
 
 export const getIndexBanner = (http: HttpService): Promise<IndexBannerReply> =>
-  readReply(http.sendRrquest(INDEX_BANNER_PATH, 'POST', {}), (raw) => ({ data: readBanners(raw.data) }));
+  readReply(http.sendRrquest(INDEX_BANNER_PATH, 'POST', {}), (raw) => ({
+    data: Array.isArray(raw.data) ? readBanners(raw.data) : undefined,
+  }));
 
 export { checkPayPwd } from './pay-api';

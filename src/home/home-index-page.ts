@@ -165,8 +165,9 @@ export class HomeIndexPage extends Page {
       );
       answer(this, banners, {
         ok: (reply) => {
+          // Without a list nothing is stored, and the banners are asked for again on the next entry.
           this.services.storage.write(INDEX_BANNER, reply.data);
-          this.index_banner = reply.data;
+          this.index_banner = reply.data ?? [];
           preloadImage(this.index_banner[0]?.pic);
         },
         sessionLost: 'as-refused',
