@@ -6,6 +6,7 @@ import type { ApplyPanel } from '../src/catalogue/apply-panel';
 import type { Page } from '../src/core/page';
 import type { ApiReply } from '../src/core/replies';
 import { fakeServices, flush, mountPage, type TestServices } from './fakes';
+import { typeInto } from './ui';
 
 // The load-more control looks for its scrolling content.
 defineContent();
@@ -36,13 +37,12 @@ export const panelOf = (page: Element): ApplyPanel =>
   page.querySelector('catalogue-apply-panel') as ApplyPanel;
 
 /** Types into the panel's fields (undefined leaves a field as it is). */
-export async function typeInto(page: Element, values: { name?: string; mobile?: string; address?: string }) {
+export async function fillPanel(page: Element, values: { name?: string; mobile?: string; address?: string }) {
   for (const [field, value] of Object.entries(values)) {
     if (value === undefined) continue;
     const input = page.querySelector<HTMLInputElement>(`.apply-${field}`);
     if (!input) throw new Error(`no field ${field}`);
-    input.value = value;
-    input.dispatchEvent(new Event('input'));
+    typeInto(input, value);
   }
   await panelOf(page).updateComplete;
 }

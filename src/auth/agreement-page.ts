@@ -4,7 +4,7 @@ import { Page } from '../core/page';
 import '../core/rich-text';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
-import { getRegAgreement, type RegAgreement, readAgreement } from './api';
+import { getRegAgreement, type RegAgreement } from './api';
 import './agreement-page.css';
 
 /** The user agreement, fetched each time it opens; a modal over the identity check. */
@@ -22,7 +22,7 @@ export class AgreementPage extends Page<ParamsOf<'page-home-agreement'>> {
   protected override onLoaded(): void {
     answer(this, getRegAgreement(this.services.http), {
       ok: (reply) => {
-        this.data = readAgreement(reply);
+        this.data = reply;
       },
       refused: { toastThen: () => this.close() },
       // No member is needed to read it: -1 is a refusal like any other.

@@ -1,6 +1,6 @@
 import type { HttpService } from '../core/http-service';
 import { text } from '../core/read';
-import type { ApiReply } from '../core/replies';
+import { type ApiReply, type Envelope, envelope, type Reply, readReply } from '../core/replies';
 
 /** The session record kept under "userinfo". */
 export interface UserInfo {
@@ -22,14 +22,14 @@ export interface LoginFields {
 }
 
 /** Reply of doLogin: the session fields at the top level. */
-export type LoginReply = ApiReply & Partial<UserInfo>;
+export type LoginReply = Reply<UserInfo>;
 
 export function doLogin(http: HttpService, fields: LoginFields): Promise<LoginReply> {
-  return http.sendRrquest('apps/android/doLogin.html', 'POST', { ...fields });
+  return readReply(http.sendRrquest('apps/android/doLogin.html', 'POST', { ...fields }), sessionFromReply);
 }
 
-/** The six session fields of a login reply, in their stored order. */
-export function sessionFromReply(reply: ApiReply): UserInfo {
+/** The six session fields of a login reply, in their stored order (a read reply gives them again). */
+export function sessionFromReply(reply: Partial<UserInfo> | Readonly<Record<string, unknown>>): UserInfo {
   return {
     token: text(reply.token),
     username: text(reply.username),
@@ -52,7 +52,7 @@ export interface SendForgetCodeFields {
   type: ForgetType | null;
 }
 
-/** Reply of sendForgetCode: `resCode` ties the code to this sending. */
+/** Reply fields of sendForgetCode (the sandbox's name): `resCode` ties the code to this sending. */
 export interface SendForgetCodeReply {
   resCode: string;
 }
@@ -85,6 +85,12 @@ export interface ForgetPwdFields extends VerifiedIdentity {
 export const PASSWORD_SET = 'passwordSet';
 export type ForgetOutcome = typeof PASSWORD_SET;
 
+declare module '../core/screens' {
+  interface ModalResults {
+    'page-home-forget': ForgetOutcome;
+  }
+}
+
 /** Reply of getRegAgreement. */
 export interface RegAgreement {
   title: string;
@@ -92,17 +98,29 @@ export interface RegAgreement {
   content: string;
 }
 
-export const sendForgetCode = (http: HttpService, fields: SendForgetCodeFields): Promise<ApiReply> =>
-  http.sendRrquest('apps/android/sendForgetCode.html', 'POST', { ...fields });
+export type CheckForgetCodeReply = Envelope;
+export type ForgetPwdReply = Envelope;
+export type RegAgreementReply = Reply<RegAgreement>;
 
-export const checkForgetCode = (http: HttpService, fields: CheckForgetCodeFields): Promise<ApiReply> =>
-  http.sendRrquest('apps/android/checkForgetCode.html', 'POST', { ...fields });
+export const sendForgetCode = (
+  http: HttpService,
+  fields: SendForgetCodeFields,
+): Promise<Reply<SendForgetCodeReply>> =>
+  readReply(http.sendRrquest('apps/android/sendForgetCode.html', 'POST', { ...fields }), (raw) => ({
+    resCode: readResCode(raw),
+  }));
 
-export const forgetPwd = (http: HttpService, fields: ForgetPwdFields): Promise<ApiReply> =>
-  http.sendRrquest('apps/android/forgetPwd.html', 'POST', { ...fields });
+export const checkForgetCode = (
+  http: HttpService,
+  fields: CheckForgetCodeFields,
+): Promise<CheckForgetCodeReply> =>
+  envelope(http.sendRrquest('apps/android/checkForgetCode.html', 'POST', { ...fields }));
 
-export const getRegAgreement = (http: HttpService): Promise<ApiReply> =>
-  http.sendRrquest('apps/android/getRegAgreement.html', 'POST', {});
+export const forgetPwd = (http: HttpService, fields: ForgetPwdFields): Promise<ForgetPwdReply> =>
+  envelope(http.sendRrquest('apps/android/forgetPwd.html', 'POST', { ...fields }));
+
+export const getRegAgreement = (http: HttpService): Promise<RegAgreementReply> =>
+  readReply(http.sendRrquest('apps/android/getRegAgreement.html', 'POST', {}), readAgreement);
 
 export function readResCode(reply: ApiReply): string {
   return text(reply.resCode);

@@ -8,7 +8,7 @@ import { replyMessage } from '../core/replies';
 import { RequestGuard } from '../core/request-guard';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
-import { checkForgetCode, type ForgetType, readResCode, sendForgetCode, type VerifiedIdentity } from './api';
+import { checkForgetCode, type ForgetType, sendForgetCode, type VerifiedIdentity } from './api';
 import './recovery-form.css';
 import './forget-page.css';
 
@@ -98,7 +98,7 @@ export class ForgetPage extends Page<ParamsOf<'page-home-forget'>> {
     if (!sent) return;
     answer(this, sent, {
       ok: (reply) => {
-        this.sendResCode = readResCode(reply);
+        this.sendResCode = reply.resCode;
         toastThen(this, replyMessage(reply), REFUSAL_TOAST_MS);
         this.enableSend = false;
         this.startCountdown();

@@ -107,7 +107,7 @@ export class ForgetPwdPage extends Page<ParamsOf<'page-home-forget-pwd'>> {
 
   /** Closes the identity check with this screen; the login screen closes on seeing the outcome. */
   private done(): void {
-    void this.services.nav.dismissModal(this, PASSWORD_SET);
+    void this.services.nav.dismissModal<'page-home-forget'>(this, PASSWORD_SET);
   }
 
   showPwdCtrl(): void {

@@ -7,7 +7,7 @@ import { Page } from '../core/page';
 import { replyMessage } from '../core/replies';
 import { RequestGuard } from '../core/request-guard';
 import { titleBar } from '../core/title-bar';
-import { doLogin, type ForgetOutcome, type LoginFields, PASSWORD_SET, sessionFromReply } from './api';
+import { doLogin, type LoginFields, PASSWORD_SET, sessionFromReply } from './api';
 import { USERINFO } from './store-keys';
 import './login-page.css';
 
@@ -26,7 +26,6 @@ export class LoginPage extends Page {
   declare loginname: string;
   declare password: string;
   location: { latitude: number; longitude: number } | null = null;
-  private started = false;
   private forgetOpen = false;
   /** One sign-in at a time: Enter pressed twice would otherwise open two sessions. */
   private readonly signingIn = new RequestGuard();
@@ -38,11 +37,8 @@ export class LoginPage extends Page {
     this.password = '';
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.started) return;
-    this.started = true;
-    this.services.storage.remove('userinfo');
+  protected override onFirstConnected(): void {
+    this.services.storage.remove(USERINFO);
     void this.services.native.getUserLocation().then((position) => {
       this.location = { latitude: position.lat, longitude: position.lng };
     });
@@ -88,10 +84,7 @@ export class LoginPage extends Page {
     if (this.forgetOpen) return;
     this.forgetOpen = true;
     const closeToo = this.bound(() => void this.close());
-    const outcome = await this.services.nav.presentModal<ForgetOutcome>(
-      'page-home-forget',
-      type === 1 ? { type } : {},
-    );
+    const outcome = await this.services.nav.presentModal('page-home-forget', type === 1 ? { type } : {});
     this.forgetOpen = false;
     if (outcome === PASSWORD_SET) closeToo();
   }

@@ -1,6 +1,6 @@
 import type { HttpService } from '../core/http-service';
 import { type Rec, record, records, text } from '../core/read';
-import type { ApiReply } from '../core/replies';
+import { type ApiReply, type Envelope, envelope, type Reply, readReply } from '../core/replies';
 
 // Records of the catalogue, articles, points mall and announcements. The `...Wire` types are what
 // the sandbox sends (counts as numbers); the app reads every field into text, as a real server
@@ -172,10 +172,46 @@ export function readBanner(value: unknown): BannerItem | undefined {
   return r ? { pic: text(r.pic), title: text(r.title) } : undefined;
 }
 
+/** The initial data of the health articles: its advertising picture, categories and payment count. */
+export interface YljkInit {
+  banner: BannerItem | undefined;
+  navsList: CategoryItem[];
+  /** The member's number of payments, as text; empty when the reply carries none. */
+  payorderCount: string;
+}
+/** The initial data of the exclusive services: its banners (absent keeps the carousel) and categories. */
+export interface ZxfwInit {
+  bannerList: BannerItem[] | undefined;
+  navsList: CategoryItem[];
+}
+
+// ---- replies, one per endpoint
+
+/** A page of a product list: its rows, and the banners when the page carries them. */
+export type BannerPageReply<Item> = Reply<{ data: Item[]; bannerList: BannerItem[] | undefined }>;
+export type CatalogueListReply = BannerPageReply<CatalogueItem>;
+export type PointListReply = BannerPageReply<PointItem>;
+export type ArticleListReply = Reply<{ data: ArticleItem[] }>;
+export type CatalogueDetailReply = Reply<CatalogueDetail>;
+export type ArticleDetailReply = Reply<ArticleDetail>;
+export type PointDetailReply = Reply<PointDetail>;
+/** The replies of both browsing areas' initial data. */
+export interface InitData {
+  yljk: YljkInit;
+  zxfw: ZxfwInit;
+}
+export type InitDataReply<K extends BrowseKind> = Reply<InitData[K]>;
+/** Reply of an application or exchange: its message is all it says. */
+export type ApplyReply = Envelope;
+
 // ---- requests
 
 const send = (http: HttpService, path: string, fields: Record<string, string | number>) =>
   http.sendRrquest(`apps/android/${path}.html`, 'POST', fields);
+
+const bannerPage =
+  <Item>(rows: (raw: ApiReply) => Item[]) =>
+  (raw: ApiReply) => ({ data: rows(raw), bannerList: readBannerList(raw) });
 
 /** The two product catalogues. */
 export type CatalogueKind = 'tjyy' | 'bxbz';
@@ -184,11 +220,18 @@ const LIST_PATH: Record<CatalogueKind, string> = { tjyy: 'getTjyyList', bxbz: 'g
 const DETAIL_PATH: Record<CatalogueKind, string> = { tjyy: 'getTjyyDetail', bxbz: 'getBxbzDetail' };
 const APPLY_PATH: Record<CatalogueKind, string> = { tjyy: 'tjyyApply', bxbz: 'bxbzApply' };
 
-export const getCatalogueList = (http: HttpService, kind: CatalogueKind, page: number) =>
-  send(http, LIST_PATH[kind], { page });
+export const getCatalogueList = (
+  http: HttpService,
+  kind: CatalogueKind,
+  page: number,
+): Promise<CatalogueListReply> =>
+  readReply(send(http, LIST_PATH[kind], { page }), bannerPage(readCatalogueItems));
 
-export const getCatalogueDetail = (http: HttpService, kind: CatalogueKind, id: string) =>
-  send(http, DETAIL_PATH[kind], { id });
+export const getCatalogueDetail = (
+  http: HttpService,
+  kind: CatalogueKind,
+  id: string,
+): Promise<CatalogueDetailReply> => readReply(send(http, DETAIL_PATH[kind], { id }), readCatalogueDetail);
 
 export interface ApplyFields {
   id: string;
@@ -196,40 +239,68 @@ export interface ApplyFields {
   mobile: string;
 }
 
-export const catalogueApply = (http: HttpService, kind: CatalogueKind, fields: ApplyFields) =>
-  send(http, APPLY_PATH[kind], { id: fields.id, name: fields.name, mobile: fields.mobile });
+export const catalogueApply = (
+  http: HttpService,
+  kind: CatalogueKind,
+  fields: ApplyFields,
+): Promise<ApplyReply> =>
+  envelope(send(http, APPLY_PATH[kind], { id: fields.id, name: fields.name, mobile: fields.mobile }));
 
 /** The two browsing areas with categories. */
 export type BrowseKind = 'yljk' | 'zxfw';
 
-export const getInitData = (http: HttpService, kind: BrowseKind) =>
-  send(http, kind === 'yljk' ? 'getYljkInitData' : 'getZxfwInitData', {});
+const readInit: { [K in BrowseKind]: (raw: ApiReply) => InitData[K] } = {
+  yljk: (raw) => ({
+    banner: readBanner(raw.banner),
+    navsList: readCategories(raw.navsList),
+    payorderCount: text(raw.payorderCount),
+  }),
+  zxfw: (raw) => ({ bannerList: readBannerList(raw), navsList: readCategories(raw.navsList) }),
+};
 
-export const getYljkList = (http: HttpService, page: number, catid: string, keyword: string) =>
-  send(http, 'getYljkList', { page, catid, keyword });
+export const getInitData = <K extends BrowseKind>(http: HttpService, kind: K): Promise<InitDataReply<K>> =>
+  readReply(send(http, kind === 'yljk' ? 'getYljkInitData' : 'getZxfwInitData', {}), readInit[kind]);
 
-export const getZxfwList = (http: HttpService, page: number, catid: string) =>
-  send(http, 'getZxfwList', { page, catid });
+export const getYljkList = (
+  http: HttpService,
+  page: number,
+  catid: string,
+  keyword: string,
+): Promise<ArticleListReply> =>
+  readReply(send(http, 'getYljkList', { page, catid, keyword }), (raw) => ({ data: readArticleItems(raw) }));
 
-export const getArticleDetail = (http: HttpService, kind: BrowseKind | 'gonggao', id: string) =>
-  send(http, { yljk: 'getYljkDetail', zxfw: 'getZxfwDetail', gonggao: 'getGonggaoDetail' }[kind], { id });
+export const getZxfwList = (http: HttpService, page: number, catid: string): Promise<ArticleListReply> =>
+  readReply(send(http, 'getZxfwList', { page, catid }), (raw) => ({ data: readArticleItems(raw) }));
+
+export const getArticleDetail = (
+  http: HttpService,
+  kind: BrowseKind | 'gonggao',
+  id: string,
+): Promise<ArticleDetailReply> =>
+  readReply(
+    send(http, { yljk: 'getYljkDetail', zxfw: 'getZxfwDetail', gonggao: 'getGonggaoDetail' }[kind], { id }),
+    readArticleDetail,
+  );
 
 /** Products asked for per page of the points mall. */
 export const POINT_LIMIT = 12;
 
-export const getPointList = (http: HttpService, page: number) =>
-  send(http, 'getPointList', { page, limit: POINT_LIMIT });
+export const getPointList = (http: HttpService, page: number): Promise<PointListReply> =>
+  readReply(send(http, 'getPointList', { page, limit: POINT_LIMIT }), bannerPage(readPointItems));
 
-export const getPointDetail = (http: HttpService, id: string) => send(http, 'getPointDetail', { id });
+export const getPointDetail = (http: HttpService, id: string): Promise<PointDetailReply> =>
+  readReply(send(http, 'getPointDetail', { id }), readPointDetail);
 
 export interface ExchangeFields extends ApplyFields {
   address: string;
 }
 
-export const pointApply = (http: HttpService, fields: ExchangeFields) =>
-  send(http, 'pointApply', {
-    id: fields.id,
-    name: fields.name,
-    mobile: fields.mobile,
-    address: fields.address,
-  });
+export const pointApply = (http: HttpService, fields: ExchangeFields): Promise<ApplyReply> =>
+  envelope(
+    send(http, 'pointApply', {
+      id: fields.id,
+      name: fields.name,
+      mobile: fields.mobile,
+      address: fields.address,
+    }),
+  );

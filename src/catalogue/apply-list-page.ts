@@ -2,8 +2,7 @@ import type { PropertyDeclarations } from 'lit';
 import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
 import type { LoadMoreControl } from '../core/paged-list';
 import { PagedList } from '../core/paged-list';
-import type { ApiReply } from '../core/replies';
-import { type BannerItem, readBannerList } from './api';
+import type { ApplyReply, BannerItem, BannerPageReply } from './api';
 import { type ApplyPanel, type ApplyValues, type SubmitPlan, submitApplication } from './apply-panel';
 import { CataloguePage } from './catalogue-page';
 
@@ -24,19 +23,18 @@ export abstract class ApplyListPage<Item> extends CataloguePage {
   declare selId: string | number;
   declare selTitle: string;
 
-  readonly list = new PagedList<Item>(this, {
+  readonly list = new PagedList<Item, BannerPageReply<Item>>(this, {
     request: (page) => this.requestPage(page),
-    rows: (reply) => this.readRows(reply),
+    rows: (reply) => reply.data,
     onPage: (reply) => this.takeBanners(reply),
   });
   private readonly banner = new CarouselController(this, '.catalogue-banner', BANNER_CAROUSEL);
 
   /** Sends the request for page `page` (from 1). */
-  protected abstract requestPage(page: number): Promise<ApiReply>;
-  protected abstract readRows(reply: ApiReply): Item[];
+  protected abstract requestPage(page: number): Promise<BannerPageReply<Item>>;
   /** Keeps the chosen product's price or points for the panel; 0 when none is chosen. */
   protected abstract chooseValue(value: string | number): void;
-  protected abstract sendApplication(id: string, values: ApplyValues): Promise<ApiReply>;
+  protected abstract sendApplication(id: string, values: ApplyValues): Promise<ApplyReply>;
   /** The road a lost session takes on submit; by default -1 is a refusal as any other. */
   protected readonly sessionLost: SubmitPlan['sessionLost'] = undefined;
 
@@ -57,9 +55,8 @@ export abstract class ApplyListPage<Item> extends CataloguePage {
   }
 
   /** An absent banner list keeps the carousel; an empty one removes it. */
-  private takeBanners(reply: ApiReply): void {
-    const banners = readBannerList(reply);
-    if (banners) this.bannerList = banners;
+  private takeBanners(reply: BannerPageReply<Item>): void {
+    if (reply.bannerList) this.bannerList = reply.bannerList;
   }
 
   getList(control?: LoadMoreControl): void {

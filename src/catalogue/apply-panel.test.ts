@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { open, panelOf, reply, sentFields, tap, typeInto } from '../../test/catalogue';
+import { fillPanel, open, panelOf, reply, sentFields, tap } from '../../test/catalogue';
 import { flush, textOf } from '../../test/fakes';
 import type { CatalogueListPage } from './catalogue-list-page';
 import type { CatalogueShowPage } from './catalogue-show-page';
@@ -43,7 +43,7 @@ describe('the panel’s checks', () => {
     '%s fields, %s (product %j): "%s" and nothing sent',
     async (kind, _case, id, values, message) => {
       const { services, page, applyPath } = await listPanel(kind, id);
-      await typeInto(page, values);
+      await fillPanel(page, values);
       await tap(page, '.apply-submit');
       expect(services.ui.toasts.map((t) => [t.message, t.duration])).toEqual([[message, 2000]]);
       expect(sentFields(services, applyPath)).toEqual([]);
@@ -55,7 +55,7 @@ describe('the panel’s checks', () => {
     ['three', { name: ' ', mobile: 'x', address: ' ' }, { id: '7', name: ' ', mobile: 'x', address: ' ' }],
   ] as const)('%s fields: spaces pass and go as typed', async (kind, values, sent) => {
     const { services, page, applyPath } = await listPanel(kind);
-    await typeInto(page, values);
+    await fillPanel(page, values);
     await tap(page, '.apply-submit');
     expect(sentFields(services, applyPath)).toEqual([sent]);
   });
@@ -79,7 +79,7 @@ describe('the panel’s replies', () => {
     '%s fields: "0" shows msg, closes and empties the panel',
     async (kind) => {
       const { services, page, applyPath } = await listPanel(kind);
-      await typeInto(page, filled(kind));
+      await fillPanel(page, filled(kind));
       await tap(page, '.apply-submit');
       await reply(services, applyPath, { errorCode: '0', msg: '提交成功' });
       await page.updateComplete;
@@ -97,7 +97,7 @@ describe('the panel’s replies', () => {
     '%s fields: a refusal keeps the text; "提交" sends again',
     async (kind) => {
       const { services, page, applyPath } = await listPanel(kind);
-      await typeInto(page, filled(kind));
+      await fillPanel(page, filled(kind));
       await tap(page, '.apply-submit');
       await reply(services, applyPath, { errorCode: '1', msg: '产品不存在' });
       await page.updateComplete;
@@ -110,7 +110,7 @@ describe('the panel’s replies', () => {
 
   it('sends one application for a double tap', async () => {
     const { services, page, applyPath } = await listPanel('two');
-    await typeInto(page, filled('two'));
+    await fillPanel(page, filled('two'));
     await tap(page, '.apply-submit');
     await tap(page, '.apply-submit');
     expect(sentFields(services, applyPath)).toHaveLength(1);
@@ -118,7 +118,7 @@ describe('the panel’s replies', () => {
 
   it('does nothing with a reply that arrives after the page has gone', async () => {
     const { services, page, applyPath } = await listPanel('two');
-    await typeInto(page, filled('two'));
+    await fillPanel(page, filled('two'));
     await tap(page, '.apply-submit');
     page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
     page.remove();
@@ -128,7 +128,7 @@ describe('the panel’s replies', () => {
 
   it('empties the fields at every opening, also after a close', async () => {
     const { page } = await listPanel('three');
-    await typeInto(page, FULL);
+    await fillPanel(page, FULL);
     await tap(page, '.apply-close');
     expect(page.querySelector('.apply-card')).toBeNull();
     expect(page.selId).toBe(0);
@@ -164,7 +164,7 @@ describe('the panel on a detail page', () => {
       const { services, page } = await open<CatalogueShowPage | PointShowPage>(tag, { id: '3' });
       await tap(page, '.detail-bottom-button');
       expect(textOf(page.querySelector('.apply-product-title'))).toBe('');
-      await typeInto(page, values);
+      await fillPanel(page, values);
       await tap(page, '.apply-submit');
       expect(services.ui.toasts.map((t) => t.message)).toEqual(['请选择产品']);
       expect(sentFields(services, applyPath)).toEqual([]);
@@ -193,7 +193,7 @@ describe('the panel on a detail page', () => {
     });
     await tap(page, '.detail-bottom-button');
     expect(textOf(page.querySelector('.apply-price'))).toBe(line);
-    await typeInto(page, values);
+    await fillPanel(page, values);
     await tap(page, '.apply-submit');
     expect(sentFields(services, applyPath)).toEqual([{ id: '3', ...values }]);
     await reply(services, applyPath, { errorCode: '0', msg: '提交成功' });

@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
 import type { Page } from '../core/page';
-import { type ApiReply, replyMessage } from '../core/replies';
+import { type Envelope, replyMessage } from '../core/replies';
 import { RequestGuard } from '../core/request-guard';
 import { onSessionLost } from '../core/session-lost';
 import './apply-panel.css';
@@ -166,7 +166,7 @@ export const hasProduct = (id: string | number | undefined): boolean =>
 export interface SubmitPlan {
   /** The chosen product; empty until the page knows one. */
   productId: string;
-  send(values: ApplyValues): Promise<ApiReply>;
+  send(values: ApplyValues): Promise<Envelope>;
   /** Runs after an accepted application, once the panel is hidden and emptied. */
   accepted?(): void;
   /** The points mall's road for a lost session; other pages treat -1 as any refusal. */
@@ -194,7 +194,7 @@ export function submitApplication(page: Page<object>, panel: ApplyPanel, plan: S
   }
   const sent = panel.sending.send(services.http, () => plan.send(values));
   if (!sent) return;
-  const toast = (reply: ApiReply) => toastThen(page, replyMessage(reply), REFUSAL_TOAST_MS);
+  const toast = (reply: Envelope) => toastThen(page, replyMessage(reply), REFUSAL_TOAST_MS);
   answer(page, sent, {
     ok: (reply) => {
       toast(reply);

@@ -1,8 +1,9 @@
 import { html, nothing, type PropertyDeclarations } from 'lit';
 import { text } from '../core/read';
 import '../core/rich-text';
-import type { ApiReply } from '../core/replies';
+import type { Reply } from '../core/replies';
 import type { IdParams } from '../core/screens';
+import type { ApplyReply } from './api';
 import { type ApplyPanel, type ApplyValues, type SubmitPlan, submitApplication } from './apply-panel';
 import { CataloguePage } from './catalogue-page';
 
@@ -23,15 +24,14 @@ export abstract class ApplyShowPage<Detail extends ApplyDetail> extends Catalogu
   /** The product; undefined until the detail has arrived. */
   declare data: Detail | undefined;
 
-  protected abstract requestDetail(id: string): Promise<ApiReply>;
-  protected abstract readDetail(reply: ApiReply): Detail;
-  protected abstract sendApplication(id: string, values: ApplyValues): Promise<ApiReply>;
+  protected abstract requestDetail(id: string): Promise<Reply<Detail>>;
+  protected abstract sendApplication(id: string, values: ApplyValues): Promise<ApplyReply>;
   /** The road a lost session takes on submit; by default -1 is a refusal as any other. */
   protected readonly sessionLost: SubmitPlan['sessionLost'] = undefined;
 
   protected override onLoaded(): void {
     this.loadDetail(this.requestDetail(text(this.params.id)), (reply) => {
-      this.data = this.readDetail(reply);
+      this.data = reply;
     });
   }
 

@@ -2,7 +2,7 @@ import { html, nothing, type PropertyDeclarations } from 'lit';
 import { text } from '../core/read';
 import '../core/rich-text';
 import type { IdParams } from '../core/screens';
-import { type ArticleDetail, getArticleDetail, readArticleDetail } from './api';
+import { type ArticleDetail, getArticleDetail } from './api';
 import { CataloguePage } from './catalogue-page';
 
 /** A read-only detail: an article, a service or an announcement. */
@@ -16,7 +16,7 @@ export abstract class ArticleShowPage extends CataloguePage<IdParams> {
 
   protected override onLoaded(): void {
     this.loadDetail(getArticleDetail(this.services.http, this.kind, text(this.params.id)), (reply) => {
-      this.data = readArticleDetail(reply);
+      this.data = reply;
     });
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { open, path, reply, sentFields, tap, typeInto } from '../../test/catalogue';
+import { fillPanel, open, path, reply, sentFields, tap } from '../../test/catalogue';
 import { textOf } from '../../test/fakes';
 import type { CatalogueListPage } from './catalogue-list-page';
 import './tjyy-page';
@@ -52,7 +52,7 @@ describe.each([
     await tap(page, '.catalogue-card-apply');
     expect(textOf(page.querySelector('.apply-heading'))).toBe(c.panel);
     expect(textOf(page.querySelector('.apply-product'))).toBe(`${item.title} 套餐费用：￥399.00`);
-    await typeInto(page, { name: '王芳', mobile: '13800000000' });
+    await fillPanel(page, { name: '王芳', mobile: '13800000000' });
     await tap(page, '.apply-submit');
     expect(sentFields(services, c.applyPath)).toEqual([{ id: '7', name: '王芳', mobile: '13800000000' }]);
   });

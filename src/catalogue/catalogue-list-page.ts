@@ -1,12 +1,12 @@
 import { html, type PropertyDeclarations } from 'lit';
-import type { ApiReply } from '../core/replies';
 import type { ScreenId } from '../core/screens';
 import {
+  type ApplyReply,
   type CatalogueItem,
   type CatalogueKind,
+  type CatalogueListReply,
   catalogueApply,
   getCatalogueList,
-  readCatalogueItems,
 } from './api';
 import { ApplyListPage } from './apply-list-page';
 import type { ApplyValues } from './apply-panel';
@@ -67,19 +67,15 @@ export abstract class CatalogueListPage extends ApplyListPage<CatalogueItem> {
     this.selPrice = 0;
   }
 
-  protected requestPage(page: number): Promise<ApiReply> {
+  protected requestPage(page: number): Promise<CatalogueListReply> {
     return getCatalogueList(this.services.http, this.config.kind, page);
-  }
-
-  protected readRows(reply: ApiReply): CatalogueItem[] {
-    return readCatalogueItems(reply);
   }
 
   protected chooseValue(price: string | number): void {
     this.selPrice = price;
   }
 
-  protected sendApplication(id: string, values: ApplyValues): Promise<ApiReply> {
+  protected sendApplication(id: string, values: ApplyValues): Promise<ApplyReply> {
     return catalogueApply(this.services.http, this.config.kind, { id, ...values });
   }
 

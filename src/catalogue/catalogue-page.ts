@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
 import { Page } from '../core/page';
-import { type ApiReply, replyMessage } from '../core/replies';
+import { type Envelope, replyMessage } from '../core/replies';
 import type { ScreenParams } from '../core/services';
 import { titleBar } from '../core/title-bar';
 import type { BannerItem } from './api';
@@ -22,8 +22,8 @@ export abstract class CataloguePage<P extends object = ScreenParams> extends Pag
    * A detail request: "0" shows the reply; any other code, -1 included (these routes need no
    * member), shows its message for 2000 ms and then pops the page.
    */
-  protected loadDetail(request: Promise<ApiReply>, show: (reply: ApiReply) => void): void {
-    const popAfterToast = (reply: ApiReply) =>
+  protected loadDetail<R extends Envelope>(request: Promise<R>, show: (reply: R) => void): void {
+    const popAfterToast = (reply: R) =>
       toastThen(this, replyMessage(reply), REFUSAL_TOAST_MS, () => void this.services.nav.pop(this));
     answer(this, request, { ok: show, refused: 'toast-then-pop', sessionLost: popAfterToast });
   }

@@ -1,12 +1,12 @@
 import { html } from 'lit';
-import type { ApiReply } from '../core/replies';
 import type { ScreenId } from '../core/screens';
 import {
+  type ApplyReply,
   type CatalogueDetail,
+  type CatalogueDetailReply,
   type CatalogueKind,
   catalogueApply,
   getCatalogueDetail,
-  readCatalogueDetail,
 } from './api';
 import type { ApplyValues } from './apply-panel';
 import { ApplyShowPage } from './apply-show-page';
@@ -28,15 +28,11 @@ export type CatalogueShowScreen = Extract<ScreenId, 'page-home-tjyy-show' | 'pag
 export abstract class CatalogueShowPage extends ApplyShowPage<CatalogueDetail> {
   protected abstract readonly config: CatalogueShowConfig;
 
-  protected requestDetail(id: string): Promise<ApiReply> {
+  protected requestDetail(id: string): Promise<CatalogueDetailReply> {
     return getCatalogueDetail(this.services.http, this.config.kind, id);
   }
 
-  protected readDetail(reply: ApiReply): CatalogueDetail {
-    return readCatalogueDetail(reply);
-  }
-
-  protected sendApplication(id: string, values: ApplyValues): Promise<ApiReply> {
+  protected sendApplication(id: string, values: ApplyValues): Promise<ApplyReply> {
     return catalogueApply(this.services.http, this.config.kind, { id, ...values });
   }
 

@@ -2,15 +2,15 @@ import type { PropertyDeclarations } from 'lit';
 import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
 import type { LoadMoreControl } from '../core/paged-list';
 import { PagedList } from '../core/paged-list';
-import { type ApiReply, replyMessage } from '../core/replies';
+import { type Envelope, replyMessage } from '../core/replies';
 import type { ScreenId } from '../core/screens';
 import {
   type ArticleItem,
+  type ArticleListReply,
   type BrowseKind,
   type CategoryItem,
   getInitData,
-  readArticleItems,
-  readCategories,
+  type InitDataReply,
 } from './api';
 import { CataloguePage } from './catalogue-page';
 
@@ -19,22 +19,22 @@ import { CataloguePage } from './catalogue-page';
  * then the first category's entries page by page; another category (or a search) starts the list
  * over, and replies to the selection it replaced are dropped.
  */
-export abstract class CategoryListPage extends CataloguePage {
+export abstract class CategoryListPage<K extends BrowseKind> extends CataloguePage {
   static override properties: PropertyDeclarations = {
     navList: { state: true },
     nav_curr_id: { state: true },
   };
 
-  protected abstract readonly kind: BrowseKind;
+  protected abstract readonly kind: K;
   protected abstract readonly detail: ScreenId;
 
   declare navList: CategoryItem[];
   /** The current category; undefined until the initial data has named one. */
   declare nav_curr_id: string | undefined;
 
-  readonly list = new PagedList<ArticleItem>(this, {
+  readonly list = new PagedList<ArticleItem, ArticleListReply>(this, {
     request: (page) => this.requestList(page),
-    rows: readArticleItems,
+    rows: (reply) => reply.data,
   });
 
   constructor() {
@@ -44,20 +44,20 @@ export abstract class CategoryListPage extends CataloguePage {
   }
 
   /** The list request of the current selection. */
-  protected abstract requestList(page: number): Promise<ApiReply>;
+  protected abstract requestList(page: number): Promise<ArticleListReply>;
   /** Takes the page's own fields of the initial data. */
-  protected abstract takeInitData(reply: ApiReply): void;
+  protected abstract takeInitData(reply: InitDataReply<K>): void;
 
   protected override onLoaded(): void {
     this.getInitPageData();
   }
 
   getInitPageData(): void {
-    const toast = (reply: ApiReply) => toastThen(this, replyMessage(reply), REFUSAL_TOAST_MS);
+    const toast = (reply: Envelope) => toastThen(this, replyMessage(reply), REFUSAL_TOAST_MS);
     answer(this, getInitData(this.services.http, this.kind), {
       ok: (reply) => {
         this.takeInitData(reply);
-        this.navList = readCategories(reply.navsList);
+        this.navList = reply.navsList;
         this.nav_curr_id = this.navList[0]?.id;
         // Without a category there is nothing to list.
         if (this.nav_curr_id !== undefined) this.list.getList();

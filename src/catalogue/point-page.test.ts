@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { open, panelOf, path, reply, sentFields, tap, typeInto } from '../../test/catalogue';
+import { fillPanel, open, panelOf, path, reply, sentFields, tap } from '../../test/catalogue';
 import { signIn, textOf } from '../../test/fakes';
 import type { PointPage } from './point-page';
 import './point-page';
@@ -17,7 +17,7 @@ async function exchangeRefusedAsSignedOut() {
   await reply(opened.services, 'getPointList', { errorCode: '0', data: [product] });
   await opened.page.updateComplete;
   await tap(opened.page, '.point-cell-apply');
-  await typeInto(opened.page, typed);
+  await fillPanel(opened.page, typed);
   await tap(opened.page, '.apply-submit');
   await reply(opened.services, 'pointApply', LOST);
   return opened;

@@ -1,6 +1,5 @@
 import { html, type PropertyDeclarations } from 'lit';
-import type { ApiReply } from '../core/replies';
-import { getPointList, type PointItem, pointApply, readPointItems } from './api';
+import { type ApplyReply, getPointList, type PointItem, type PointListReply, pointApply } from './api';
 import { ApplyListPage } from './apply-list-page';
 import type { ApplyValues } from './apply-panel';
 import './point-page.css';
@@ -23,19 +22,15 @@ export class PointPage extends ApplyListPage<PointItem> {
     this.selPoint = 0;
   }
 
-  protected requestPage(page: number): Promise<ApiReply> {
+  protected requestPage(page: number): Promise<PointListReply> {
     return getPointList(this.services.http, page);
-  }
-
-  protected readRows(reply: ApiReply): PointItem[] {
-    return readPointItems(reply);
   }
 
   protected chooseValue(point: string | number): void {
     this.selPoint = point;
   }
 
-  protected sendApplication(id: string, values: ApplyValues): Promise<ApiReply> {
+  protected sendApplication(id: string, values: ApplyValues): Promise<ApplyReply> {
     return pointApply(this.services.http, { id, ...values });
   }
 

@@ -1,6 +1,5 @@
 import { html } from 'lit';
-import type { ApiReply } from '../core/replies';
-import { getPointDetail, type PointDetail, pointApply, readPointDetail } from './api';
+import { type ApplyReply, getPointDetail, type PointDetail, type PointDetailReply, pointApply } from './api';
 import type { ApplyValues } from './apply-panel';
 import { ApplyShowPage } from './apply-show-page';
 import { pointLine } from './point-page';
@@ -10,15 +9,11 @@ export class PointShowPage extends ApplyShowPage<PointDetail> {
   /** A lost session on submit signs in again and goes home. */
   protected override readonly sessionLost = 'login-then-home' as const;
 
-  protected requestDetail(id: string): Promise<ApiReply> {
+  protected requestDetail(id: string): Promise<PointDetailReply> {
     return getPointDetail(this.services.http, id);
   }
 
-  protected readDetail(reply: ApiReply): PointDetail {
-    return readPointDetail(reply);
-  }
-
-  protected sendApplication(id: string, values: ApplyValues): Promise<ApiReply> {
+  protected sendApplication(id: string, values: ApplyValues): Promise<ApplyReply> {
     return pointApply(this.services.http, { id, ...values });
   }
 

@@ -1,14 +1,18 @@
 import { html, nothing, type PropertyDeclarations } from 'lit';
 import { icon } from '../assets/icons';
-import { text } from '../core/read';
-import type { ApiReply } from '../core/replies';
-import { type ArticleItem, type BannerItem, getYljkList, readBanner } from './api';
+import {
+  type ArticleItem,
+  type ArticleListReply,
+  type BannerItem,
+  getYljkList,
+  type InitDataReply,
+} from './api';
 import { isEnter } from './catalogue-page';
 import { CategoryListPage } from './category-list-page';
 import './yljk-page.css';
 
 /** Health articles by category, with a search over all of them. */
-export class YljkPage extends CategoryListPage {
+export class YljkPage extends CategoryListPage<'yljk'> {
   static override properties: PropertyDeclarations = {
     ...CategoryListPage.properties,
     bannerData: { state: true },
@@ -16,7 +20,7 @@ export class YljkPage extends CategoryListPage {
     keywords: { state: true },
   };
 
-  protected readonly kind = 'yljk';
+  protected readonly kind = 'yljk' as const;
   protected readonly detail = 'page-home-yljk-show';
 
   /** The advertising picture; an empty record until the initial data has arrived. */
@@ -33,13 +37,13 @@ export class YljkPage extends CategoryListPage {
     this.keywords = '';
   }
 
-  protected override requestList(page: number): Promise<ApiReply> {
+  protected override requestList(page: number): Promise<ArticleListReply> {
     return getYljkList(this.services.http, page, this.nav_curr_id ?? '', this.keywords);
   }
 
-  protected override takeInitData(reply: ApiReply): void {
-    this.bannerData = readBanner(reply.banner);
-    this.payorderCount = text(reply.payorderCount);
+  protected override takeInitData(reply: InitDataReply<'yljk'>): void {
+    this.bannerData = reply.banner;
+    this.payorderCount = reply.payorderCount;
   }
 
   protected override leaveSearch(): void {

@@ -1,18 +1,23 @@
 import { html, type PropertyDeclarations } from 'lit';
 import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
-import type { ApiReply } from '../core/replies';
-import { type ArticleItem, type BannerItem, getZxfwList, readBannerList } from './api';
+import {
+  type ArticleItem,
+  type ArticleListReply,
+  type BannerItem,
+  getZxfwList,
+  type InitDataReply,
+} from './api';
 import { CategoryListPage } from './category-list-page';
 import './zxfw-page.css';
 
 /** Exclusive services: banners, a row of category icons and the services of the current one. */
-export class ZxfwPage extends CategoryListPage {
+export class ZxfwPage extends CategoryListPage<'zxfw'> {
   static override properties: PropertyDeclarations = {
     ...CategoryListPage.properties,
     bannerList: { state: true },
   };
 
-  protected readonly kind = 'zxfw';
+  protected readonly kind = 'zxfw' as const;
   protected readonly detail = 'page-home-zxfw-show';
 
   declare bannerList: BannerItem[];
@@ -32,13 +37,13 @@ export class ZxfwPage extends CategoryListPage {
     if (changed.has('bannerList')) this.banner.refresh();
   }
 
-  protected override requestList(page: number): Promise<ApiReply> {
+  protected override requestList(page: number): Promise<ArticleListReply> {
     return getZxfwList(this.services.http, page, this.nav_curr_id ?? '');
   }
 
   /** An absent banner list counts as an empty one here. */
-  protected override takeInitData(reply: ApiReply): void {
-    this.bannerList = readBannerList(reply) ?? [];
+  protected override takeInitData(reply: InitDataReply<'zxfw'>): void {
+    this.bannerList = reply.bannerList ?? [];
   }
 
   private renderCard(item: ArticleItem) {

@@ -1,5 +1,5 @@
 import type { Page } from './page';
-import { type ApiReply, isOk, isSessionLost, replyMessage } from './replies';
+import { type Envelope, isOk, isSessionLost, replyMessage } from './replies';
 import { onSessionLost, type SessionLostOptions } from './session-lost';
 
 export const REFUSAL_TOAST_MS = 2000;
@@ -11,10 +11,10 @@ export const REFUSAL_TOAST_MS = 2000;
  * - `{ toastThen }`: the toast, then `toastThen` when it has disappeared;
  * - a function: the screen's own reaction.
  */
-export type Refusal<R extends ApiReply> =
+export type Refusal<R extends Envelope> =
   'toast' | 'toast-then-pop' | { toastThen: () => void } | ((reply: R) => void);
 
-export interface ReplyVariant<R extends ApiReply> {
+export interface ReplyVariant<R extends Envelope> {
   /** "0": the reply's data. Runs while the screen has not left its stack for good. */
   ok?: (reply: R) => void;
   /** Any other code (also -2); see `Refusal`. */
@@ -34,7 +34,7 @@ export function toastThen(page: AnyPage, message: string, ms: number, then?: () 
   page.services.toast.toast(message, ms, then ? page.bound(then) : undefined);
 }
 
-function refuse<R extends ApiReply>(page: AnyPage, reply: R, refusal: Refusal<R>): void {
+function refuse<R extends Envelope>(page: AnyPage, reply: R, refusal: Refusal<R>): void {
   if (typeof refusal === 'function') {
     refusal(reply);
     return;
@@ -52,7 +52,7 @@ function refuse<R extends ApiReply>(page: AnyPage, reply: R, refusal: Refusal<R>
  * its stack; a refusal and -1 react only while the screen is still the one shown, and so do their
  * continuations (the toast's, the login modal's).
  */
-export function answer<R extends ApiReply>(
+export function answer<R extends Envelope>(
   page: AnyPage,
   reply: R | PromiseLike<R>,
   variant: ReplyVariant<R> = {},

@@ -20,7 +20,14 @@ describe('AppRoot start-up', () => {
     expect(services.ui.loadings).toHaveLength(0);
     expect(detectionUpgrade).not.toHaveBeenCalled();
     await services.server.last().answer({ errorCode: '0', config: { version: '1.0.0', tel: '400' } });
-    expect(services.storage.get('config')).toEqual({ version: '1.0.0', tel: '400' });
+    // Stored as read: every field as text, the missing ones empty.
+    expect(services.storage.get('config')).toEqual({
+      version: '1.0.0',
+      app_url: '',
+      markUrl: '',
+      shopTip: '',
+      tel: '400',
+    });
     expect(services.store.getItem('config_deadtime')).not.toBeNull();
     expect(detectionUpgrade).toHaveBeenCalledWith(true);
   });

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { AppUpdate } from './app-update';
-import type { AppConfig } from './config';
+import { getConfig } from './config';
 import type { HttpService } from './http-service';
 import { focusTitlesOnEntry } from './screen-focus';
 import type { AppServices } from './services';
@@ -27,13 +27,12 @@ export class AppRoot {
   }
 
   private fetchConfig(): void {
-    void this.http
-      .sendRrquest('apps/android/getConfig.html', 'POST', {}, true, undefined, false)
-      .then((reply) => {
-        // Stored as received; every read goes through the configuration's reader.
-        this.storage.write(CONFIG, reply.config as AppConfig | undefined);
-        void this.update.detectionUpgrade(true);
-      });
+    // Not through `answer`: the root is no screen, and a refusal here tells the member nothing
+    // (whatever the code, the configuration it carries, if any, is kept and the version checked).
+    void getConfig(this.http).then((reply) => {
+      this.storage.write(CONFIG, reply.config);
+      void this.update.detectionUpgrade(true);
+    });
   }
 
   /** Opens the navigation stack with the home screen at its root. */

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { CustToast } from './cust-toast';
+import { isAndroid, isIos, isMobile } from './platform-kind';
 import { CONFIG, type StorageService } from './storage-service';
 import type { UiService } from './ui';
 
@@ -24,13 +25,13 @@ export class AppUpdate {
   ) {}
 
   isMobile(): boolean {
-    return this.platform.name !== 'web';
+    return isMobile(this.platform);
   }
   isAndroid(): boolean {
-    return this.platform.name === 'android';
+    return isAndroid(this.platform);
   }
   isIos(): boolean {
-    return this.platform.name === 'ios';
+    return isIos(this.platform);
   }
 
   /** Never settles when the platform cannot tell its version. */

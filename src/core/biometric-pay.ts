@@ -34,7 +34,7 @@ export function biometricPayOn(services: Services): boolean {
 
 /** Off, and the stored password deleted. */
 export async function switchBiometricPayOff(services: Services): Promise<void> {
-  services.storage.remove(BIOMETRIC_PAY.key);
+  services.storage.remove(BIOMETRIC_PAY);
   await services.platform.biometric.forget();
 }
 

@@ -1,8 +1,9 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../../test/fakes';
+import { fakeServices, flush } from '../../test/fakes';
 import { initCarousel, startAutoplay, stopAutoplay } from './carousel';
 import { CarouselController } from './carousel-controller';
+import { Page } from './page';
 
 vi.mock('./carousel', () => ({
   defineCarousel: vi.fn(),
@@ -11,12 +12,9 @@ vi.mock('./carousel', () => ({
   stopAutoplay: vi.fn(),
 }));
 
-class Host extends LitElement {
+class Host extends Page {
   readonly banner = new CarouselController(this, '.banner', { delay: 5000, loop: true, pagination: true });
   readonly strip = new CarouselController(this, '.strip', { slidesPerView: 2.3 });
-  protected override createRenderRoot() {
-    return this;
-  }
   protected override render() {
     return html`<swiper-container class="banner" init="false"></swiper-container>
       <swiper-container class="strip" init="false"></swiper-container>`;
@@ -26,6 +24,7 @@ customElements.define('carousel-host', Host);
 
 async function mount(): Promise<Host> {
   const host = document.createElement('carousel-host') as Host;
+  host.services = fakeServices();
   document.body.append(host);
   await host.updateComplete;
   return host;

@@ -1,6 +1,6 @@
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { SwiperContainer } from 'swiper/element';
 import type { CarouselOptions } from './carousel';
+import type { Page, Stop } from './page';
 
 type CarouselModule = typeof import('./carousel');
 let carouselModule: Promise<CarouselModule> | undefined;
@@ -27,37 +27,25 @@ export interface CarouselSetup extends CarouselOptions {
   autoplayAfterMs?: number;
 }
 
-type Host = ReactiveControllerHost & HTMLElement;
-
 /**
  * One carousel of a screen, drawn by the screen's template as
  * `<swiper-container class="…" init="false">` with its slides. The controller loads the carousel
  * code, (re)creates the carousel when told its slides changed (`refresh()`, from `updated`),
  * starts the automatic advance after its wait, stops it when the screen leaves and starts it
- * again after the wait when the screen is entered again.
+ * again after the wait when the screen is entered again. The wait is the screen's own timer, so
+ * nothing is left behind when the screen leaves or is taken away.
  */
-export class CarouselController implements ReactiveController {
-  private pending: ReturnType<typeof setTimeout> | undefined;
+export class CarouselController {
+  private cancelPending: Stop = ignore;
   private away = false;
 
   constructor(
-    private readonly host: Host,
+    private readonly host: Page<object>,
     /** Selector of the carousel element inside the screen. */
     private readonly selector: string,
     private readonly options: CarouselSetup = {},
   ) {
-    host.addController(this);
-  }
-
-  hostConnected(): void {
-    this.host.addEventListener('ionViewWillLeave', this.onLeaving);
-    this.host.addEventListener('ionViewWillEnter', this.onEntering);
-  }
-
-  hostDisconnected(): void {
-    this.host.removeEventListener('ionViewWillLeave', this.onLeaving);
-    this.host.removeEventListener('ionViewWillEnter', this.onEntering);
-    this.cancelPending();
+    host.followVisits({ entered: () => this.onEntering(), leaving: () => this.onLeaving() });
   }
 
   /** The carousel element, while the template draws one. */
@@ -90,11 +78,10 @@ export class CarouselController implements ReactiveController {
   playSoon(): void {
     if (!this.options.delay || this.away) return;
     this.cancelPending();
-    this.pending = setTimeout(() => {
-      this.pending = undefined;
+    this.cancelPending = this.host.later(this.options.autoplayAfterMs ?? AUTOPLAY_AFTER_MS, () => {
       const el = this.element;
       if (el && !this.away) void loadCarousel().then(({ startAutoplay }) => startAutoplay(el), ignore);
-    }, this.options.autoplayAfterMs ?? AUTOPLAY_AFTER_MS);
+    });
   }
 
   /** Stops the automatic advance and any start still waiting. */
@@ -109,19 +96,14 @@ export class CarouselController implements ReactiveController {
     this.element?.swiper?.slideTo(index);
   }
 
-  private cancelPending(): void {
-    if (this.pending !== undefined) clearTimeout(this.pending);
-    this.pending = undefined;
-  }
-
-  private readonly onLeaving = (): void => {
+  private onLeaving(): void {
     this.away = true;
     this.stop();
-  };
+  }
 
-  private readonly onEntering = (): void => {
+  private onEntering(): void {
     if (!this.away) return;
     this.away = false;
     this.playSoon();
-  };
+  }
 }

@@ -1,4 +1,6 @@
+import type { HttpService } from './http-service';
 import { isRecord, type Rec, text } from './read';
+import { type Reply, readReply } from './replies';
 
 /** The server configuration, kept under "config" for an hour. */
 export interface AppConfig {
@@ -23,3 +25,12 @@ export function readConfig(value: unknown): AppConfig | undefined {
     tel: field('tel'),
   };
 }
+
+/** Reply of getConfig: the configuration, or undefined when the reply carries none. */
+export type ConfigReply = Reply<{ config: AppConfig | undefined }>;
+
+/** The server configuration, asked for in the background: no overlay. */
+export const getConfig = (http: HttpService): Promise<ConfigReply> =>
+  readReply(http.sendRrquest('apps/android/getConfig.html', 'POST', {}, { showLoading: false }), (raw) => ({
+    config: readConfig(raw.config),
+  }));

@@ -116,7 +116,7 @@ describe('sendRrquest', () => {
       seen.push(init.headers);
       return { ok: true, status: 200, text: async () => '{}' };
     };
-    await http.sendRrquest('a.html', 'POST', {}, true, { 'X-A': '1' });
+    await http.sendRrquest('a.html', 'POST', {}, { headers: { 'X-A': '1' } });
     expect(Object.entries(seen[0])).toEqual([
       ['Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8'],
       ['X-A', '1'],
@@ -125,7 +125,7 @@ describe('sendRrquest', () => {
 
   it('uses the path unchanged as the URL when the token is off', async () => {
     const { http, server } = client();
-    void http.sendRrquest('http://other.test/x', 'POST', {}, false);
+    void http.sendRrquest('http://other.test/x', 'POST', {}, { withToken: false });
     await flush();
     expect(server.last().url).toBe('http://other.test/x');
   });
@@ -145,7 +145,7 @@ describe('sendRrquest', () => {
   it('closes another request’s overlay when a request without overlay finishes first', async () => {
     const { http, server, ui } = client();
     void http.sendRrquest('a.html', 'POST', {});
-    void http.sendRrquest('poll.html', 'POST', {}, true, undefined, false);
+    void http.sendRrquest('poll.html', 'POST', {}, { showLoading: false });
     await flush();
     await server.last('poll.html').answer({ errorCode: 1 });
     expect(ui.openLoadings).toBe(0);
@@ -231,7 +231,7 @@ describe('watchFailures', () => {
     let settled = false;
     http
       .watchFailures(
-        () => http.sendRrquest('poll.html', 'POST', {}, true, undefined, false),
+        () => http.sendRrquest('poll.html', 'POST', {}, { showLoading: false }),
         () => failures.push('poll'),
         options,
       )

@@ -82,6 +82,16 @@ export function postParams(params: Fields | null | undefined): string {
   return body.toString();
 }
 
+/** The trailing choices of a request. */
+export interface RequestOptions {
+  /** Adds the request token and, when signed in, the member's (default true). */
+  withToken?: boolean;
+  /** Sent besides the form's content type. */
+  headers?: Record<string, string>;
+  /** The loading overlay while it is under way (default true); a read the member did not ask for goes without. */
+  showLoading?: boolean;
+}
+
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
 export class HttpService {
@@ -106,15 +116,17 @@ export class HttpService {
   /**
    * Sends one request. Resolves with the decoded reply; on a transport failure, a bad status or a
    * body that is not a JSON object it shows the failure alert and never settles.
+   *
+   * `_method` is kept in the place the service's clients pass it ("POST", in any case): the
+   * service answers POST only, so every request goes out as a POST and the argument is not read.
    */
-  async sendRrquest<T extends ApiReply = ApiReply>(
+  async sendRrquest(
     path: string,
     _method: string,
     params: Fields,
-    withToken = true,
-    headers?: Record<string, string>,
-    showLoading = true,
-  ): Promise<T> {
+    options: RequestOptions = {},
+  ): Promise<ApiReply> {
+    const { withToken = true, headers, showLoading = true } = options;
     const onFailure = this.onFailure;
     const quiet = this.quiet;
     const alertsBefore = this.alertsShown;
@@ -123,16 +135,15 @@ export class HttpService {
       'Content-Type': FORM_CONTENT_TYPE,
       ...headers,
     };
-    // Every caller passes "POST" in some case; the request always goes out as a POST.
     const url = withToken ? this.setToken(path) : path;
     const reply = await this.httpPost(url, params, allHeaders);
     this.hideLoading();
     if (reply === undefined) {
       if (!quiet) this.alertFailure(alertsBefore);
       onFailure?.();
-      return never<T>();
+      return never<ApiReply>();
     }
-    return reply as T;
+    return reply;
   }
 
   /**

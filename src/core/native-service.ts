@@ -1,5 +1,6 @@
 import type { LocationFailure, LocationFailureKind, Platform, PositionFix } from '../platform/types';
 import { FIXED_POSITION } from './defaults';
+import { isIos, isMobile } from './platform-kind';
 import type { UiService } from './ui';
 
 export type { PositionFix };
@@ -24,11 +25,11 @@ export class NativeService {
   ) {}
 
   isMobile(): boolean {
-    return this.platform.name !== 'web';
+    return isMobile(this.platform);
   }
 
   isIos(): boolean {
-    return this.platform.name === 'ios';
+    return isIos(this.platform);
   }
 
   /** One position, possibly shared with other callers; never settles when none can be had. */

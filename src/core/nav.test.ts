@@ -99,8 +99,8 @@ describe('navigation rules', () => {
 
   it('a modal resolves with the value its page dismissed it with, or undefined', async () => {
     const services = fakeServices();
-    const picture = services.nav.presentModal<string>('page-home-agreement');
-    const closed = services.nav.presentModal<string>('page-home-forget', { type: 1 });
+    const picture = services.nav.presentModal('page-home-agreement');
+    const closed = services.nav.presentModal('page-home-forget', { type: 1 });
     await flush();
     await services.nav.dismiss('data:image/png;base64,AAAA');
     await services.nav.dismiss();

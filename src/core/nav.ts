@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/core/components';
 import type { CustToast } from './cust-toast';
 import { Page } from './page';
-import type { ParamsArg, ScreenArgs, ScreenId } from './screens';
+import type { ModalResultOf, ParamsArg, ScreenId } from './screens';
 import type { AppServices, ScreenParams } from './services';
 
 /**
@@ -21,9 +21,12 @@ export interface Navigator {
    * Resolves when it has been dismissed, with the value the modal's page gave `dismissModal`
    * (undefined when closed otherwise).
    */
-  presentModal<R = void>(...args: ScreenArgs): Promise<R | undefined>;
-  /** Dismisses the modal a page is shown in, handing `value` to the presenter. */
-  dismissModal(page: Element, value?: unknown): Promise<void>;
+  presentModal<S extends ScreenId>(screen: S, ...params: ParamsArg<S>): Promise<ModalResultOf<S> | undefined>;
+  /**
+   * Dismisses the modal a page is shown in. A screen that hands its presenter a value names
+   * itself, so that the value is the one its presenter expects: `dismissModal<'page-home-forget'>(this, PASSWORD_SET)`.
+   */
+  dismissModal<S extends ScreenId = never>(page: Element, ...value: [] | [ModalResultOf<S>]): Promise<void>;
   /**
    * Fetches a screen's code ahead of its push (while the member types), quietly; `modal` also
    * what presenting it as a modal needs.
@@ -169,13 +172,16 @@ export abstract class StackNavigator implements Navigator {
    * A modal of a screen that is opening or open already is not presented twice: the call
    * resolves, with undefined (the value is its presenter's), when that one has been dismissed.
    */
-  async presentModal<R = void>(...[screen, params]: ScreenArgs): Promise<R | undefined> {
+  async presentModal<S extends ScreenId>(
+    screen: S,
+    ...[params]: ParamsArg<S>
+  ): Promise<ModalResultOf<S> | undefined> {
     const shown = this.modalsShown.get(screen);
     if (shown) {
       await shown;
       return undefined;
     }
-    let result: R | undefined;
+    let result: ModalResultOf<S> | undefined;
     const presenting = (async () => {
       this.modalsOpening += 1;
       let opening = true;
@@ -188,7 +194,9 @@ export abstract class StackNavigator implements Navigator {
       try {
         const ready = this.ready(screen, true);
         if (ready !== true && !(await ready)) return;
-        result = (await this.showModal(screen, (params ?? {}) as ScreenParams, opened)) as R | undefined;
+        result = (await this.showModal(screen, (params ?? {}) as ScreenParams, opened)) as
+          | ModalResultOf<S>
+          | undefined;
       } finally {
         opened();
         this.modalsShown.delete(screen);
@@ -200,9 +208,12 @@ export abstract class StackNavigator implements Navigator {
     return result;
   }
 
-  async dismissModal(page: Element, value?: unknown): Promise<void> {
+  async dismissModal<S extends ScreenId = never>(
+    page: Element,
+    ...value: [] | [ModalResultOf<S>]
+  ): Promise<void> {
     depart(page, true);
-    await this.hideModal(page, value);
+    await this.hideModal(page, value[0]);
   }
 }
 

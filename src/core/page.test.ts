@@ -39,11 +39,39 @@ function create(inStack: boolean) {
 
 const fire = (page: Element, name: string) => page.dispatchEvent(new CustomEvent(name));
 
+class FirstsPage extends Page {
+  events: string[] = [];
+  protected override onFirstConnected() {
+    this.events.push(`first connected${this.querySelector('p') ? ' (drawn)' : ''}`);
+  }
+  protected override onEntered() {
+    this.events.push(this.enteredBefore ? 'entered again' : 'entered');
+  }
+  protected override render() {
+    return html`<p>firsts</p>`;
+  }
+}
+customElements.define('page-firsts', FirstsPage);
+
 describe('Page', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
     document.body.innerHTML = '';
+  });
+
+  it('runs onFirstConnected before its first drawing, and tells a return from the first entry', async () => {
+    const page = document.createElement('page-firsts') as FirstsPage;
+    page.services = fakeServices();
+    const nav = document.createElement('ion-nav');
+    nav.append(page);
+    document.body.append(nav);
+    await page.updateComplete;
+    fire(page, 'ionViewWillEnter');
+    fire(page, 'ionViewWillLeave');
+    fire(page, 'ionViewDidLeave');
+    fire(page, 'ionViewWillEnter');
+    expect(page.events).toEqual(['first connected', 'entered', 'entered again']);
   });
 
   it('loads once, after drawing itself and before the toolkit reports the entry', async () => {

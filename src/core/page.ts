@@ -3,6 +3,14 @@ import type { AppServices, ScreenParams } from './services';
 
 export type Stop = () => void;
 
+/** A helper of the screen that follows its visits (a carousel's automatic advance). */
+export interface VisitWatcher {
+  /** After `onEntered`, each time the screen becomes the one shown. */
+  entered(): void;
+  /** After `onLeaving`, once what the screen started while shown has been stopped. */
+  leaving(): void;
+}
+
 const noop: Stop = () => {};
 
 /** The nearest page above `el` in the document: the page whose stack holds `el`'s stack. */
@@ -12,8 +20,9 @@ function hostOf(el: Element): Page<object> | undefined {
 }
 
 /**
- * Base of every screen: turns the toolkit's page events into onLoaded / onEntered / onLeaving /
- * onLeft, renders in the light DOM, and stops what the screen started while shown when it leaves.
+ * Base of every screen: turns its first attachment into onFirstConnected and the toolkit's page
+ * events into onLoaded / onEntered / onLeaving / onLeft, renders in the light DOM, and stops what
+ * the screen started while shown when it leaves.
  *
  * Continuations are bound to the screen: `bound(fn)` runs `fn` only while the screen is still the
  * one shown since the continuation was made (not covered by a push, popped or removed meanwhile),
@@ -39,9 +48,12 @@ export class Page<P extends object = ScreenParams> extends LitElement {
   private visit = 0;
   private gone = false;
   private everConnected = false;
+  /** In `onEntered`: whether this is a return to the screen rather than its first entry. */
+  protected enteredBefore = false;
   /** When the screen last became the one shown (`performance.now()` time), 0 before. */
   enteredAt = 0;
   private readonly whileShown: Stop[] = [];
+  private readonly watchers: VisitWatcher[] = [];
   private readonly forLife: Stop[] = [];
   // Pages shown inside this one (each tab's stack of the record tabs) leave and enter with it:
   // the toolkit reports only the outer page's events.
@@ -65,6 +77,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    const first = !this.everConnected;
     this.everConnected = true;
     this.host = hostOf(this);
     this.host?.inside.add(this);
@@ -80,6 +93,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     void this.updateComplete.then(() => {
       if (this.isConnected) this.load();
     });
+    if (first) this.onFirstConnected();
   }
 
   private load(): void {
@@ -109,10 +123,12 @@ export class Page<P extends object = ScreenParams> extends LitElement {
       return;
     }
     this.shown = true;
+    this.enteredBefore = this.entered;
     this.entered = true;
     this.enteredAt = performance.now();
     this.load();
     this.onEntered();
+    for (const watcher of this.watchers) watcher.entered();
     this.enterInside();
   };
 
@@ -123,6 +139,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     this.departing(false);
     this.stopAll(this.whileShown);
     this.onLeaving();
+    for (const watcher of this.watchers) watcher.leaving();
   };
 
   private readonly handleLeft = (): void => {
@@ -247,6 +264,11 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     return this.register(this.forLife, stop, this.isGone);
   }
 
+  /** Tells `watcher` of every later entry and leave of the screen, for the instance's life. */
+  followVisits(watcher: VisitWatcher): void {
+    this.watchers.push(watcher);
+  }
+
   private register(list: Stop[], stop: Stop, already: boolean): Stop {
     let done = false;
     const once: Stop = () => {
@@ -261,6 +283,11 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     return once;
   }
 
+  /**
+   * Once per instance, when it is first attached (its services set, before its first render): what
+   * the first paint needs from the store.
+   */
+  protected onFirstConnected(): void {}
   /** Once per instance, before the first onEntered. */
   protected onLoaded(): void {}
   /** Every time the screen becomes the top of its stack. */

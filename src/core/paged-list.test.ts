@@ -11,7 +11,7 @@ interface Pending {
 }
 
 /** A list whose requests wait for the test to answer them. */
-function setUp(options: Partial<PagedListOptions<string>> = {}) {
+function setUp(options: Partial<PagedListOptions<string, ApiReply>> = {}) {
   const requests: Pending[] = [];
   let updates = 0;
   const host: ReactiveControllerHost = {
@@ -22,7 +22,7 @@ function setUp(options: Partial<PagedListOptions<string>> = {}) {
     },
     updateComplete: Promise.resolve(true),
   };
-  const list = new PagedList<string>(host, {
+  const list = new PagedList<string, ApiReply>(host, {
     request: (page) =>
       new Promise<ApiReply>((resolve) => {
         requests.push({
@@ -222,7 +222,7 @@ describe('PagedList on a screen, a page failing in transport', () => {
       requestUpdate: () => {},
       updateComplete: Promise.resolve(true),
     };
-    const list = new PagedList<string>(host, {
+    const list = new PagedList<string, ApiReply>(host, {
       request: (page) => services.http.sendRrquest('apps/android/getList.html', 'POST', { page }),
       rows: (reply) => (reply.data as string[]) ?? [],
     });

@@ -8,8 +8,7 @@ import {
   type TemplateResult,
 } from 'lit';
 import { type Rec, records, text } from './read';
-import type { ApiReply } from './replies';
-import { isOk } from './replies';
+import { type ApiReply, type Envelope, isOk, type Reply } from './replies';
 import type { AppServices } from './services';
 import './paged-list.css';
 
@@ -22,9 +21,9 @@ import './paged-list.css';
  *
  * ```ts
  * readonly list = new PagedList(this, {
- *   request: (page) => getTjyyList(this.services.http, page),
- *   rows: readCatalogueRows,
- *   onPage: (reply) => { if (reply.bannerList != null) this.bannerList = readBanners(reply.bannerList); },
+ *   request: (page) => getCatalogueList(this.services.http, 'tjyy', page),
+ *   rows: (reply) => reply.data,
+ *   onPage: (reply) => { if (reply.bannerList) this.bannerList = reply.bannerList; },
  * });
  * protected override onLoaded() { this.list.getList(); }
  * // template: rows of this.list.listarr, then this.list.renderEnd(), this.list.renderLoadMore()
@@ -44,22 +43,22 @@ export interface LoadMoreControl {
   disabled: boolean;
 }
 
-/** What a reply other than "0" means: the end of the list, or a stop that is not the end. */
-export type Refusal = 'end' | 'stall';
+/** What a reply other than "0" does to the list: ends it, or stops it without the end text. */
+export type ListStop = 'end' | 'stall';
 
-export interface PagedListOptions<Row> {
+export interface PagedListOptions<Row, R extends Envelope> {
   /** Sends the request for page number `page` (from 1) of the current search; may never settle. */
-  request(page: number): Promise<ApiReply>;
+  request(page: number): Promise<R>;
   /** The rows of a "0" reply. */
-  rows(reply: ApiReply): Row[];
+  rows(reply: R): Row[];
   /** Sees each "0" reply of the current search before its rows are added (totals, banners). */
-  onPage?(reply: ApiReply): void;
+  onPage?(reply: R): void;
   /**
    * Sees each other reply of the current search. Return 'stall' when the screen handles it itself
    * and the list must stop without the end text (e.g. a session-expired reply that the screen answers itself);
    * the default is 'end'.
    */
-  onRefused?(reply: ApiReply): Refusal | undefined;
+  onRefused?(reply: R): ListStop | undefined;
   /**
    * Observes the transport failures of the requests `request` sends; by default the host screen's
    * HttpService.
@@ -104,7 +103,7 @@ export function monthGroupRows<Item>(reply: ApiReply, item: (raw: Rec) => Item):
 
 export const END_TEXT = '没有更多记录了...';
 
-export class PagedList<Row> implements ReactiveController {
+export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> implements ReactiveController {
   private pageValue = 0;
   private rowsValue: Row[] = [];
   private lockValue = false;
@@ -120,7 +119,7 @@ export class PagedList<Row> implements ReactiveController {
 
   constructor(
     private readonly host: ScreenHost,
-    private readonly options: PagedListOptions<Row>,
+    private readonly options: PagedListOptions<Row, R>,
   ) {
     host.addController(this);
   }
@@ -176,7 +175,7 @@ export class PagedList<Row> implements ReactiveController {
     });
   }
 
-  private send(page: number, failed: () => void): Promise<ApiReply> {
+  private send(page: number, failed: () => void): Promise<R> {
     const watch = this.options.failures ?? this.host.services?.http;
     const request = () => this.options.request(page);
     return watch ? watch.watchFailures(request, failed) : request();

@@ -30,7 +30,7 @@ describe('RequestGuard', () => {
     const services = fakeServices();
     const guard = new RequestGuard();
     guard.send(services.http, () => services.http.sendRrquest(PATH, 'POST', {}));
-    void services.http.sendRrquest('apps/android/checkIsPay.html', 'POST', {}, true, undefined, false);
+    void services.http.sendRrquest('apps/android/checkIsPay.html', 'POST', {}, { showLoading: false });
     await flush();
     await services.server.last('apps/android/checkIsPay.html').fail();
     expect(guard.busy).toBe(true);

@@ -66,3 +66,14 @@ export type ParamsArg<S extends ScreenId> =
 
 /** Screen and parameters as one argument list, checked together (a union over every screen). */
 export type ScreenArgs = { [S in ScreenId]: [screen: S, ...params: ParamsArg<S>] }[ScreenId];
+
+/**
+ * What a modal screen hands its presenter when it dismisses itself with a value, by identifier;
+ * each area declares its own (interface merging), as with the store's keys. A screen not named
+ * here dismisses without a value.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the areas through interface merging.
+export interface ModalResults {}
+
+/** The value a modal screen may be dismissed with; never for a screen that hands back nothing. */
+export type ModalResultOf<S extends ScreenId> = S extends keyof ModalResults ? ModalResults[S] : never;

@@ -1,6 +1,6 @@
 import { Page } from './page';
 import { isRecord } from './read';
-import { type ApiReply, replyMessage } from './replies';
+import { type Envelope, replyMessage } from './replies';
 import type { AppServices } from './services';
 
 export interface SessionLostOptions {
@@ -54,7 +54,7 @@ const underWay = new WeakMap<object, Promise<boolean>>();
 export function onSessionLost(
   services: AppServices,
   from: Element,
-  reply: ApiReply,
+  reply: Envelope,
   options: SessionLostOptions = {},
 ): void {
   const before = sessionMember(services);

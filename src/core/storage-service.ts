@@ -49,7 +49,7 @@ export function storeKey<K extends StorageKey>(
 export const CONFIG = storeKey('config', readConfig, CONFIG_TTL_SECONDS);
 
 /** The session record's key; its shape belongs to the sign-in area, core only reads its token. */
-const SESSION_KEY = 'userinfo';
+const SESSION_KEY: StorageKey = 'userinfo';
 const DEADTIME_SUFFIX = '_deadtime';
 const ABSENT_TEXTS = new Set(['', 'null', 'undefined']);
 
@@ -94,9 +94,16 @@ export class StorageService {
     }
   }
 
-  remove(key: StorageKey): void {
+  /** Removes a value and its lifetime, named by its key entry (or the key's text). */
+  remove(entry: StoreKey<StorageKey> | StorageKey): void {
+    const key = typeof entry === 'string' ? entry : entry.key;
     this.store.removeItem(key);
     this.store.removeItem(key + DEADTIME_SUFFIX);
+  }
+
+  /** Forgets the stored session record, whatever its shape. */
+  endSession(): void {
+    this.remove(SESSION_KEY);
   }
 
   clear(): void {

@@ -1,6 +1,6 @@
 import type { HttpService } from '../core/http-service';
 import { list, type Rec, records, text } from '../core/read';
-import type { ApiReply } from '../core/replies';
+import { type ApiReply, type Reply, readReply } from '../core/replies';
 
 export interface Announcement {
   id: string;
@@ -56,12 +56,19 @@ export function readBanners(value: unknown): BannerItem[] {
   return records(value).map((r) => ({ pic: text(r.pic), title: text(r.title) }));
 }
 
-export const getIndexData = (http: HttpService): Promise<ApiReply> =>
-  http.sendRrquest('apps/android/getIndexData.html', 'POST', {});
+export type IndexDataReply = Reply<IndexData>;
+
+/** Reply of getIndexBanner: the home banners; undefined when the reply carries no list of them. */
+export type IndexBannerReply = Reply<{ data: BannerItem[] | undefined }>;
+
+export const getIndexData = (http: HttpService): Promise<IndexDataReply> =>
+  readReply(http.sendRrquest('apps/android/getIndexData.html', 'POST', {}), readIndexData);
 
 export const INDEX_BANNER_PATH = 'apps/android/getIndexBanner.html';
 
-export const getIndexBanner = (http: HttpService): Promise<ApiReply> =>
-  http.sendRrquest(INDEX_BANNER_PATH, 'POST', {});
+export const getIndexBanner = (http: HttpService): Promise<IndexBannerReply> =>
+  readReply(http.sendRrquest(INDEX_BANNER_PATH, 'POST', {}), (raw) => ({
+    data: Array.isArray(raw.data) ? readBanners(raw.data) : undefined,
+  }));
 
 export { checkPayPwd } from './pay-api';

@@ -195,6 +195,15 @@ describe('HomeIndexPage', () => {
     expect(services.ui.toasts).toHaveLength(0);
   });
 
+  it('stores nothing from a banner reply without a list of them, and asks again on the next entry', async () => {
+    const { page, services } = await home((s) => s.server.auto.set(BANNER, { errorCode: 0, msg: '' }));
+    expect(services.storage.get('index_banner')).toBeUndefined();
+    leavePage(page);
+    enterPage(page);
+    await flush();
+    expect(services.server.to(BANNER)).toHaveLength(2);
+  });
+
   it('on failed replies shows their messages and leaves the sections empty, headings kept', async () => {
     const { page, services } = await home((s) => {
       s.server.auto.set(INDEX, { errorCode: 2, msg: '数据加载失败' });

@@ -1,54 +1,44 @@
-import { html, nothing } from 'lit';
-import { type IconName, icon } from '../assets/icons';
-import { answer, toastThen } from '../core/answer';
-import { biometricPayPassword, switchBiometricPayOff } from '../core/biometric-pay';
-import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
-import {
-  COLOR_SCHEME_CHOICES,
-  type ColorSchemeChoice,
-  setColorScheme,
-  storedColorScheme,
-} from '../core/color-scheme';
+import { html } from 'lit';
+import { icon } from '../assets/icons';
+import { answer } from '../core/answer';
+import { biometricPayPassword } from '../core/biometric-pay';
+import { type ColorSchemeChoice, setColorScheme, storedColorScheme } from '../core/color-scheme';
 import type { AppConfig } from '../core/config';
 import { Page } from '../core/page';
 import { preloadImage } from '../core/preload';
 import { text } from '../core/read';
-import { replyMessage } from '../core/replies';
 import type { ParamsArg, ScreenId } from '../core/screens';
+import { signOut } from '../core/sign-out';
 import { CONFIG } from '../core/storage-service';
 import { isLargeText, setLargeText } from '../core/text-size';
 import {
   type Announcement,
   type ArticleTile,
-  BANNER_SIZE,
   type BannerItem,
-  checkPayPwd,
   getIndexBanner,
   getIndexData,
   type HealthCategory,
   type PointTile,
   type ProductTile,
-  readBanners,
-  readIndexData,
 } from './api';
+import { HomeCarousels } from './home-carousels';
 import { takeOverFrame } from './home-frame';
+import { loginLabel, renderMoreMenu } from './home-more-menu';
+import { checkPromptPassword, renderPayPwd } from './home-pay-pwd';
+import {
+  renderBanners,
+  renderFooter,
+  renderGrid,
+  renderHealth,
+  renderInsurance,
+  renderNotices,
+  renderPoints,
+  renderQuickBar,
+} from './home-sections';
 import { INDEX_BANNER, LOCATION_CITY } from './store-keys';
 import './home-index-page.css';
 
-// Drawn sizes of the demo pictures: the width and height attributes give each picture its box
-// before it has loaded.
-const PRODUCT_SIZE = { width: 480, height: 300 };
-const POINT_SIZE = { width: 300, height: 300 };
-const ARTICLE_SIZE = { width: 240, height: 180 };
 const PICTURES_WAIT_MS = 1500;
-
-interface GridEntry {
-  label: string;
-  icon: IconName;
-  /** Names the entry in the frame of index.html, whose taps before start-up are replayed here. */
-  entry: string;
-  run: () => void;
-}
 
 /** The home hub: city, quick bar, carousels, service grid, member gates and the payment-password prompt. */
 export class HomeIndexPage extends Page {
@@ -101,21 +91,8 @@ export class HomeIndexPage extends Page {
    * sized meanwhile.
    */
   declare picturesFree: boolean;
-  private enteredBefore = false;
   private loginUnderWay = false;
-  /** Carousels whose slides were drawn anew and wait for the pictures to be free. */
-  private readonly carouselsDue = new Set<CarouselController>();
-  private readonly bannerCarousel = new CarouselController(this, '.home-banner', BANNER_CAROUSEL);
-  private readonly noticeCarousel = new CarouselController(this, '.home-gonggao', {
-    delay: 4500,
-    loop: true,
-    vertical: true,
-  });
-  private readonly insuranceCarousel = new CarouselController(this, '.home-bxbz', { slidesPerView: 2.3 });
-  private readonly healthCarousel = new CarouselController(this, '.home-yljk', {
-    allowTouchMove: false,
-    onSlideChange: (index) => this.changeTabsSwiper(index),
-  });
+  private readonly carousels = new HomeCarousels(this, (index) => this.changeTabsSwiper(index));
 
   constructor() {
     super();
@@ -139,14 +116,11 @@ export class HomeIndexPage extends Page {
     this.picturesFree = false;
   }
 
-  override connectedCallback(): void {
-    // The label reflects the session at creation; services arrive before the element is attached.
-    if (!this.hasUpdated) {
-      this.loginTxt = this.services.storage.hasSession() ? '退出帐号' : '登录帐号';
-      // Stored banners are in the first paint, not one entry later.
-      this.showStoredBanners();
-    }
-    super.connectedCallback();
+  protected override onFirstConnected(): void {
+    // The label reflects the session at creation.
+    this.loginTxt = loginLabel(this.services);
+    // Stored banners are in the first paint, not one entry later.
+    this.showStoredBanners();
   }
 
   // ---- lifecycle
@@ -166,8 +140,7 @@ export class HomeIndexPage extends Page {
     );
     // The home screen needs no member: a -1 here is a refusal like any other.
     answer(this, indexData, {
-      ok: (reply) => {
-        const data = readIndexData(reply);
+      ok: (data) => {
         this.gonggao = data.gonggao;
         this.bxbzList = data.bxbz;
         this.jfdh = data.jfdh;
@@ -180,7 +153,6 @@ export class HomeIndexPage extends Page {
 
   protected override onEntered(): void {
     if (this.enteredBefore) this.refreshBanners();
-    this.enteredBefore = true;
     this.config = this.services.storage.read(CONFIG);
     // Back on this screen, nothing waits for the banner any more.
     if (!this.indexPending) this.freePictures();
@@ -198,8 +170,9 @@ export class HomeIndexPage extends Page {
       );
       answer(this, banners, {
         ok: (reply) => {
-          this.services.storage.write(INDEX_BANNER, reply.data as BannerItem[]);
-          this.index_banner = readBanners(reply.data);
+          // Without a list nothing is stored, and the banners are asked for again on the next entry.
+          this.services.storage.write(INDEX_BANNER, reply.data);
+          this.index_banner = reply.data ?? [];
           preloadImage(this.index_banner[0]?.pic);
         },
         sessionLost: 'as-refused',
@@ -207,7 +180,8 @@ export class HomeIndexPage extends Page {
     }
   }
 
-  private freePictures(): void {
+  /** The banner's first picture is in (or failed, or there is none): the other pictures may load. */
+  freePictures(): void {
     this.picturesFree = true;
   }
 
@@ -248,22 +222,16 @@ export class HomeIndexPage extends Page {
   }
 
   protected override updated(changed: Map<string, unknown>): void {
-    if (changed.has('index_banner')) this.carouselsDue.add(this.bannerCarousel);
-    if (changed.has('gonggao')) this.carouselsDue.add(this.noticeCarousel);
-    if (changed.has('bxbzList')) this.carouselsDue.add(this.insuranceCarousel);
-    if (changed.has('cat') || changed.has('yljk')) this.carouselsDue.add(this.healthCarousel);
-    // The carousel code waits for the banner's first picture, as the other pictures do; until then
-    // the first slides stand where the carousels will show them.
-    if (!this.picturesFree) return;
-    for (const carousel of this.carouselsDue) carousel.refresh();
-    this.carouselsDue.clear();
+    this.carousels.drawn(changed);
+    // Until the banner's first picture is in, the first slides stand where the carousels will show them.
+    if (this.picturesFree) this.carousels.refreshDrawn();
   }
 
   // ---- operations
 
   showMoreNav(): void {
     // Another screen may have signed the member in or out since this one was drawn.
-    this.loginTxt = this.services.storage.hasSession() ? '退出帐号' : '登录帐号';
+    this.loginTxt = loginLabel(this.services);
     this.colorScheme = storedColorScheme(this.services.storage);
     this.moreShow = 'show';
   }
@@ -314,22 +282,10 @@ export class HomeIndexPage extends Page {
       this.services.toast.toast('请输入支付密码', 2000);
       return;
     }
-    answer(this, checkPayPwd(this.services.http, password), {
-      ok: () => {
-        this.index_paypwd = '';
-        this.showPayPwd = false;
-        this.open('page-home-qrcodeShow');
-      },
-      // A stored password the server refuses is no good any more: off, and the keypad this time.
-      refused:
-        typeof stored === 'string'
-          ? (r) => {
-              void switchBiometricPayOff(this.services);
-              toastThen(this, replyMessage(r), 2000);
-            }
-          : undefined,
-      // After the login modal the prompt stays open; nothing else follows.
-      sessionLost: { homeWhenSignedOut: false },
+    checkPromptPassword(this, password, typeof stored === 'string', () => {
+      this.index_paypwd = '';
+      this.showPayPwd = false;
+      this.open('page-home-qrcodeShow');
     });
   }
 
@@ -373,8 +329,7 @@ export class HomeIndexPage extends Page {
       });
       return;
     }
-    this.services.storage.remove('userinfo');
-    void switchBiometricPayOff(this.services);
+    signOut(this.services);
     this.services.toast.toast('退出成功', 2000);
     this.loginTxt = '登录帐号';
   }
@@ -397,7 +352,7 @@ export class HomeIndexPage extends Page {
   }
 
   changeTabs(position: number): void {
-    this.healthCarousel.slideTo(position);
+    this.carousels.showHealthTab(position);
     this.tabcurr = position;
   }
 
@@ -418,14 +373,14 @@ export class HomeIndexPage extends Page {
     void this.login(next);
   }
 
-  private open<S extends ScreenId>(screen: S, ...params: ParamsArg<S>): void {
+  /** Pushes a screen over this one. */
+  open<S extends ScreenId>(screen: S, ...params: ParamsArg<S>): void {
     void this.services.nav.push(this, screen, ...params);
   }
 
   // ---- template
 
-  // The first screen is drawn with plain elements: the toolkit shows a page only once its own
-  // elements inside it are ready, which would hold back the first paint of the app.
+  // Plain elements, as the sections are (see home-sections.ts).
   protected override render() {
     return html`
       <header class="home-header">
@@ -434,211 +389,39 @@ export class HomeIndexPage extends Page {
         <button class="home-more-btn" data-entry="more" aria-label="更多" @click=${this.showMoreNav}>${icon('more')}</button>
       </header>
       <main class="home-content">
-        ${this.renderQuickBar()} ${this.renderBanners()} ${this.renderGrid()} ${this.renderNotices()}
-        ${this.renderInsurance()} ${this.renderPoints()} ${this.renderHealth()}
+        ${renderQuickBar(this)} ${renderBanners(this)} ${renderGrid(this)} ${renderNotices(this)}
+        ${renderInsurance(this)} ${renderPoints(this)} ${renderHealth(this)}
       </main>
-      ${this.renderFooter()} ${this.renderMoreMenu()} ${this.renderPayPwd()}
+      ${renderFooter(this)} ${this.renderMoreMenu()} ${this.renderPayPwd()}
     `;
   }
 
-  private renderQuickBar() {
-    const entries: GridEntry[] = [
-      { label: '扫一扫', entry: 'scan', icon: 'scan', run: () => this.goPayByQRScan() },
-      { label: '付款', entry: 'pay', icon: 'payCode', run: () => this.showPwd() },
-      { label: '附近药店', entry: 'store', icon: 'store', run: () => this.open('page-home-store') },
-      { label: '寻药', entry: 'xunyao', icon: 'pill', run: () => this.open('page-home-xunyao') },
-    ];
-    return html`<nav class="home-quick">${entries.map((e) => this.renderEntry(e, 'home-quick-item'))}</nav>`;
-  }
-
-  private renderEntry(entry: GridEntry, className: string) {
-    return html`<button class=${className} data-entry=${entry.entry} @click=${entry.run}>${icon(entry.icon)}<span>${entry.label}</span></button>`;
-  }
-
-  /** A picture's address once the banner's first picture is in; none before. */
-  private afterBanner(pic: string) {
-    return this.picturesFree ? pic : nothing;
-  }
-
-  private renderBanners() {
-    if (this.index_banner.length === 0) {
-      return this.bannerPending ? html`<div class="home-banner"></div>` : nothing;
-    }
-    const { width, height } = BANNER_SIZE;
-    return html`<swiper-container class="home-banner" init="false">
-      ${this.index_banner.map(
-        (
-          b,
-          i,
-        ) => html`<swiper-slide><img src=${i === 0 ? b.pic : this.afterBanner(b.pic)} alt=${b.title} width=${width} height=${height}
-          fetchpriority=${i === 0 ? 'high' : 'low'} @load=${i === 0 ? this.freePictures : nothing}
-          @error=${i === 0 ? this.freePictures : nothing} /></swiper-slide>`,
-      )}
-    </swiper-container>`;
-  }
-
-  private renderGrid() {
-    const entries: GridEntry[] = [
-      { label: 'Tavimo商城', entry: 'mall', icon: 'mall', run: () => this.shopTip() },
-      { label: '体检预约', entry: 'tjyy', icon: 'checkup', run: () => this.open('page-home-tjyy') },
-      { label: '保险保障', entry: 'bxbz', icon: 'shield', run: () => this.open('page-home-bxbz') },
-      { label: '医疗健康', entry: 'yljk', icon: 'health', run: () => this.open('page-home-yljk') },
-      { label: '专享服务', entry: 'zxfw', icon: 'service', run: () => this.open('page-home-zxfw') },
-      { label: '直付记录', entry: 'payorder', icon: 'record', run: () => this.payorderPage() },
-      { label: '积分兑换', entry: 'point', icon: 'points', run: () => this.open('page-home-point') },
-      { label: '会员中心', entry: 'user', icon: 'member', run: () => this.userPage() },
-    ];
-    return html`<section class="home-grid">${entries.map((e) => this.renderEntry(e, 'home-grid-item'))}</section>`;
-  }
-
-  private renderNotices() {
-    return html`<section class="home-notice">
-      ${icon('notice')}
-      ${
-        this.gonggao.length === 0
-          ? nothing
-          : html`<swiper-container class="home-gonggao" init="false">
-              ${this.gonggao.map(
-                (g) =>
-                  html`<swiper-slide @click=${() => this.open('page-home-gonggao', { id: g.id })}>${g.title}</swiper-slide>`,
-              )}
-            </swiper-container>`
-      }
-    </section>`;
-  }
-
-  private renderInsurance() {
-    return html`<section class="home-section">
-      <h2 class="home-heading">保险保障</h2>
-      ${
-        this.bxbzList.length === 0
-          ? this.indexPending
-            ? html`<div class="home-bxbz"></div>`
-            : nothing
-          : html`<swiper-container class="home-bxbz" init="false">
-              ${this.bxbzList.map(
-                (p) => html`<swiper-slide @click=${() => this.open('page-home-bxbz-show', { id: p.id })}>
-                  <img src=${this.afterBanner(p.pic)} alt=${p.title} width=${PRODUCT_SIZE.width} height=${PRODUCT_SIZE.height} />
-                </swiper-slide>`,
-              )}
-            </swiper-container>`
-      }
-    </section>`;
-  }
-
-  private renderPoints() {
-    return html`<section class="home-section">
-      <h2 class="home-heading">积分兑换</h2>
-      <div class="home-points">
-        ${this.jfdh.length === 0 && this.indexPending ? pointSpaces() : nothing}
-        ${this.jfdh.map(
-          (
-            p,
-          ) => html`<button class="home-point" @click=${() => this.open('page-home-point-show', { id: p.id })}>
-            <img src=${this.afterBanner(p.pic)} alt=${p.title} width=${POINT_SIZE.width} height=${POINT_SIZE.height} loading="lazy" />
-            <span class="home-point-title">${p.title}</span>
-            <span class="home-point-value">${p.point}积分</span>
-          </button>`,
-        )}
-      </div>
-    </section>`;
-  }
-
-  private renderHealth() {
-    if (this.cat.length === 0) return nothing;
-    return html`<section class="home-section">
-      <h2 class="home-heading">医疗健康</h2>
-      <div class="home-tabs" role="tablist">
-        ${this.cat.map(
-          (
-            c,
-            i,
-          ) => html`<button role="tab" class=${i === this.tabcurr ? 'home-tab active' : 'home-tab'} aria-selected=${i === this.tabcurr}
-            @click=${() => this.changeTabs(i)}>${c.name}</button>`,
-        )}
-      </div>
-      <swiper-container class="home-yljk" init="false">
-        ${this.cat.map((_c, i) => html`<swiper-slide>${(this.yljk[i] ?? []).map((a) => this.renderArticle(a))}</swiper-slide>`)}
-      </swiper-container>
-    </section>`;
-  }
-
-  private renderArticle(a: ArticleTile) {
-    return html`<button class="home-article" @click=${() => this.open('page-home-yljk-show', { id: a.id })}>
-      <img src=${this.afterBanner(a.pic)} alt=${a.title} width=${ARTICLE_SIZE.width} height=${ARTICLE_SIZE.height} loading="lazy" />
-      <span class="home-article-body">
-        <span class="home-article-title">${a.title}</span>
-        <span class="home-article-hits">${icon('view', 'icon small')}${a.hits}</span>
-      </span>
-    </button>`;
-  }
-
-  private renderFooter() {
-    const tel = this.config?.tel ? `tel:${this.config.tel}` : undefined;
-    return html`<footer class="home-footer">
-      <span class="home-footer-item current" data-entry="home">${icon('home')}<span>首页</span></span>
-      <button class="home-footer-item" data-entry="account" @click=${this.accountPage}>${icon('wallet')}<span>余额</span></button>
-      ${
-        tel
-          ? html`<a class="home-footer-item" data-entry="tel" href=${tel}>${icon('headset')}<span>客服</span></a>`
-          : html`<a class="home-footer-item" data-entry="tel">${icon('headset')}<span>客服</span></a>`
-      }
-      <button class="home-footer-item" data-entry="me" @click=${this.userPage}>${icon('user')}<span>我的</span></button>
-    </footer>`;
-  }
-
   private renderMoreMenu() {
-    if (this.moreShow !== 'show') return nothing;
-    return html`<div class="home-mask" data-back-overlay @click=${this.hideMoreNav}></div>
-      <ul class="home-more">
-        <li><button @click=${this.goPayByQRScan}>${icon('scan')}扫一扫</button></li>
-        <li><button @click=${this.showPwd}>${icon('payCode')}付款</button></li>
-        <li><button @click=${this.accountPage}>${icon('quota')}额度查询</button></li>
-        <li><button class="home-login-row" @click=${this.loginPage}>${icon('login')}${this.loginTxt}</button></li>
-        <li>
-          <button class="home-large-text-row" role="switch" aria-checked=${this.largeText ? 'true' : 'false'}
-            @click=${this.toggleLargeText}>${icon('textSize')}大字模式<span class="home-switch" aria-hidden="true"></span></button>
-        </li>
-        <li class="home-scheme">
-          <span class="home-scheme-label" id="home-scheme-label">${icon('moon')}深色模式</span>
-          <span class="home-scheme-choices" role="radiogroup" aria-labelledby="home-scheme-label">
-            ${COLOR_SCHEME_CHOICES.map(
-              ({
-                choice,
-                label,
-              }) => html`<button role="radio" aria-checked=${choice === this.colorScheme ? 'true' : 'false'}
-                @click=${() => this.chooseColorScheme(choice)}>${label}</button>`,
-            )}
-          </span>
-        </li>
-      </ul>`;
+    return renderMoreMenu({
+      shown: this.moreShow === 'show',
+      loginTxt: this.loginTxt,
+      largeText: this.largeText,
+      colorScheme: this.colorScheme,
+      hide: () => this.hideMoreNav(),
+      scan: () => this.goPayByQRScan(),
+      pay: () => this.showPwd(),
+      account: () => this.accountPage(),
+      login: () => this.loginPage(),
+      toggleLargeText: () => this.toggleLargeText(),
+      chooseColorScheme: (choice) => this.chooseColorScheme(choice),
+    });
   }
 
   private renderPayPwd() {
-    if (!this.showPayPwd) return nothing;
-    return html`<div class="home-mask dark"></div>
-      <div class="home-paypwd" role="dialog" aria-label="请输入支付密码">
-        <div class="home-paypwd-head">
-          <button class="home-paypwd-back" aria-label="返回" data-back-overlay @click=${this.hidePayPwd}>${icon('back')}</button>
-          <span>请输入支付密码</span>
-        </div>
-        <label>
-          <span class="visually-hidden">支付密码</span>
-          <input class="home-paypwd-input" type="password" inputmode="numeric" autocomplete="off" placeholder="请输入支付密码"
-            .value=${this.index_paypwd} @input=${this.setPayPwd} @blur=${this.setPayPwd} @keyup=${this.payPwdKeyEnter} />
-        </label>
-        <button class="home-paypwd-ok" @click=${this.goPayByQRShow}>确认</button>
-      </div>`;
+    return renderPayPwd({
+      shown: this.showPayPwd,
+      value: this.index_paypwd,
+      hide: () => this.hidePayPwd(),
+      input: (event) => this.setPayPwd(event),
+      keyup: (event) => this.payPwdKeyEnter(event),
+      confirm: () => this.goPayByQRShow(),
+    });
   }
-}
-
-/** Three empty tiles where the point products will be, so that the section keeps its height. */
-function pointSpaces() {
-  return [0, 1, 2].map(
-    () => html`<span class="home-point" aria-hidden="true">
-      <span class="home-point-pic"></span><span class="home-point-title"></span><span class="home-point-value"></span>
-    </span>`,
-  );
 }
 
 customElements.define('page-home-index', HomeIndexPage);

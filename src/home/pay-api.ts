@@ -1,7 +1,7 @@
 import type { HttpService } from '../core/http-service';
-import { monthGroupRows } from '../core/paged-list';
+import { type MonthGroup, monthGroupRows } from '../core/paged-list';
 import { isRecord, type Rec, records, text } from '../core/read';
-import type { ApiReply } from '../core/replies';
+import { type ApiReply, type Envelope, envelope, type Reply, readReply } from '../core/replies';
 
 /** One quota account of the member, as offered for paying. */
 export interface PayType {
@@ -116,8 +116,8 @@ export const readPayorderItem = (r: Rec): PayorderItem => ({
 });
 
 /** The payment records of a list page, newest first, their month groups dropped. */
-export const readPayorderRows = (reply: ApiReply): PayorderItem[] =>
-  monthGroupRows(reply, readPayorderItem).flatMap((group) => group.data);
+export const payorderRows = (reply: PayorderListReply): PayorderItem[] =>
+  reply.data.flatMap((group) => group.data);
 
 // ---- requests
 
@@ -131,25 +131,40 @@ const PATH = {
   checkPayPwd: 'apps/android/checkPayPwd.html',
 } as const;
 
+export type CheckPayPwdReply = Envelope;
+export type PayListReply = Reply<PayListView>;
+/** Reply of getPayCode: the code to show, as text (its digits may exceed a double's). */
+export type PayCodeReply = Reply<{ paycode: string }>;
+/** Reply of checkIsPay: "0" with the `id` of the payment once the shown code was charged. */
+export type CheckIsPayReply = Reply<{ id: string }>;
+export type PayStoreReply = Reply<{ store: PayStore }>;
+/** Reply of payorder: the `id` of the booked payment. */
+export type PayorderReply = Reply<{ id: string }>;
+/** Reply of getPayorderList: the month groups of a page, each as sent. */
+export type PayorderListReply = Reply<{ data: MonthGroup<PayorderItem>[] }>;
+export type PayorderDetailReply = Reply<PayorderRows>;
+
+const idOf = (raw: ApiReply) => ({ id: text(raw.id) });
+
 /** The payment password checked alone (the home prompt; switching biometric pay on). */
-export const checkPayPwd = (http: HttpService, paypwd: string): Promise<ApiReply> =>
-  http.sendRrquest(PATH.checkPayPwd, 'POST', { paypwd });
+export const checkPayPwd = (http: HttpService, paypwd: string): Promise<CheckPayPwdReply> =>
+  envelope(http.sendRrquest(PATH.checkPayPwd, 'POST', { paypwd }));
 
 export const PAYORDER_LIST_PATH = 'apps/android/getPayorderList.html';
 
 /** The member's pay types; with `money` (two decimals) the server judges them for that amount. */
-export const getPayList = (http: HttpService, money?: string): Promise<ApiReply> =>
-  http.sendRrquest(PATH.payList, 'POST', money === undefined ? {} : { money });
+export const getPayList = (http: HttpService, money?: string): Promise<PayListReply> =>
+  readReply(http.sendRrquest(PATH.payList, 'POST', money === undefined ? {} : { money }), readPayList);
 
-export const getPayCode = (http: HttpService, paytype: string): Promise<ApiReply> =>
-  http.sendRrquest(PATH.payCode, 'POST', { paytype });
+export const getPayCode = (http: HttpService, paytype: string): Promise<PayCodeReply> =>
+  readReply(http.sendRrquest(PATH.payCode, 'POST', { paytype }), (raw) => ({ paycode: text(raw.paycode) }));
 
 /** The payment poll: no fields and no loading overlay. */
-export const checkIsPay = (http: HttpService): Promise<ApiReply> =>
-  http.sendRrquest(PATH.checkIsPay, 'POST', {}, true, undefined, false);
+export const checkIsPay = (http: HttpService): Promise<CheckIsPayReply> =>
+  readReply(http.sendRrquest(PATH.checkIsPay, 'POST', {}, { showLoading: false }), idOf);
 
-export const getPayStore = (http: HttpService, code: string): Promise<ApiReply> =>
-  http.sendRrquest(PATH.payStore, 'POST', { code });
+export const getPayStore = (http: HttpService, code: string): Promise<PayStoreReply> =>
+  readReply(http.sendRrquest(PATH.payStore, 'POST', { code }), (raw) => ({ store: readPayStore(raw.store) }));
 
 export interface PayorderFields {
   money: string;
@@ -158,15 +173,21 @@ export interface PayorderFields {
   store_id: number;
 }
 
-export const payorder = (http: HttpService, fields: PayorderFields): Promise<ApiReply> =>
-  http.sendRrquest(PATH.payorder, 'POST', { ...fields });
+export const payorder = (http: HttpService, fields: PayorderFields): Promise<PayorderReply> =>
+  readReply(http.sendRrquest(PATH.payorder, 'POST', { ...fields }), idOf);
 
 /**
  * One page (from 1) of the member's payment records, as the record list asks for it; a read the
  * member did not ask for goes without the overlay.
  */
-export const getPayorderList = (http: HttpService, page: number, showLoading = true): Promise<ApiReply> =>
-  http.sendRrquest(PAYORDER_LIST_PATH, 'POST', { page }, true, undefined, showLoading);
+export const getPayorderList = (
+  http: HttpService,
+  page: number,
+  showLoading = true,
+): Promise<PayorderListReply> =>
+  readReply(http.sendRrquest(PAYORDER_LIST_PATH, 'POST', { page }, { showLoading }), (raw) => ({
+    data: monthGroupRows(raw, readPayorderItem),
+  }));
 
-export const getPayorderDetail = (http: HttpService, id: string): Promise<ApiReply> =>
-  http.sendRrquest(PATH.payorderDetail, 'POST', { id });
+export const getPayorderDetail = (http: HttpService, id: string): Promise<PayorderDetailReply> =>
+  readReply(http.sendRrquest(PATH.payorderDetail, 'POST', { id }), readPayorderDetail);

@@ -1,6 +1,6 @@
 import type { HttpService } from '../core/http-service';
-import { type ApiReply, isOk, isSessionLost } from '../core/replies';
-import { getPayorderList, type PayorderItem, readPayorderRows } from './pay-api';
+import { type Envelope, isOk, isSessionLost } from '../core/replies';
+import { getPayorderList, type PayorderItem, payorderRows } from './pay-api';
 
 // A payment whose reply was lost may have been booked. The service takes no idempotency key, so
 // the app tells by the member's payment records: a record that was not on the first page before
@@ -45,7 +45,7 @@ export type RecordsRead =
   | { kind: 'rows'; rows: PayorderItem[] }
   /** Any other code than "0" and -1: the server has no records of the member. */
   | { kind: 'none' }
-  | { kind: 'session-lost'; reply: ApiReply }
+  | { kind: 'session-lost'; reply: Envelope }
   /** Transport failure, time limit, bad status or a body that is not JSON. */
   | { kind: 'failed' };
 
@@ -53,11 +53,11 @@ export type RecordsRead =
  * Sends under its own failure watch: the reply, or undefined when the request failed (with the
  * failure alert, unless `quiet`). The watch replaces any watch around the caller.
  */
-export function settled(
+export function settled<R extends Envelope>(
   http: HttpService,
-  send: () => Promise<ApiReply>,
+  send: () => Promise<R>,
   quiet: boolean,
-): Promise<ApiReply | undefined> {
+): Promise<R | undefined> {
   return new Promise((resolve) => {
     void http.watchFailures(send, () => resolve(undefined), { quiet }).then(resolve);
   });
@@ -70,7 +70,7 @@ export async function readRecords(
 ): Promise<RecordsRead> {
   const reply = await settled(http, () => getPayorderList(http, 1, options.showLoading), options.quiet);
   if (reply === undefined) return { kind: 'failed' };
-  if (isOk(reply)) return { kind: 'rows', rows: readPayorderRows(reply) };
+  if (isOk(reply)) return { kind: 'rows', rows: payorderRows(reply) };
   if (isSessionLost(reply)) return { kind: 'session-lost', reply };
   return { kind: 'none' };
 }

@@ -5,10 +5,9 @@ import { biometricPayPassword, switchBiometricPayOff } from '../core/biometric-p
 import { checks } from '../core/checks';
 import { Page } from '../core/page';
 import { text } from '../core/read';
-import { type ApiReply, isPayRefused, replyMessage } from '../core/replies';
+import { isPayRefused, replyMessage } from '../core/replies';
 import { RequestGuard } from '../core/request-guard';
 import type { ParamsOf } from '../core/screens';
-import { onSessionLost } from '../core/session-lost';
 import { titleBar } from '../core/title-bar';
 
 import { shieldCapture } from './capture';
@@ -17,11 +16,10 @@ import {
   getPayStore,
   type PayorderFields,
   type PayorderItem,
+  type PayorderReply,
   type PayStore,
   type PayType,
   payorder,
-  readPayList,
-  readPayStore,
 } from './pay-api';
 import { checkPayment, readRecords, recordsBefore, settled } from './pay-outcome';
 import { isBarred, isShort, readAmount, refusalOf } from './pay-types';
@@ -126,7 +124,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     }
     answer(this, getPayStore(this.services.http, this.code), {
       ok: (reply) => {
-        this.store = readPayStore(reply.store);
+        this.store = reply.store;
         this.store_id = this.store.id;
       },
       refused: 'toast-then-pop',
@@ -176,8 +174,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
   gopay(): void {
     if (!this.setMoney()) return;
     answer(this, getPayList(this.services.http, this.money), {
-      ok: (reply) => {
-        const { paylist, firstPay } = readPayList(reply);
+      ok: ({ paylist, firstPay }) => {
         this.paytype = firstPay && !Array.isArray(firstPay) ? firstPay.type : '';
         this.paylist = paylist;
         this.firstPay = firstPay ?? [];
@@ -305,7 +302,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     await this.payordersRead;
     if (this.payordersBefore) return this.payordersBefore;
     const read = await readRecords(this.services.http, { quiet: false, showLoading: true });
-    if (read.kind === 'session-lost') onSessionLost(this.services, this, read.reply);
+    if (read.kind === 'session-lost') answer(this, read.reply);
     return recordsBefore(read);
   }
 
@@ -352,9 +349,9 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     return never();
   }
 
-  private onPayReply(reply: ApiReply): void {
+  private onPayReply(reply: PayorderReply): void {
     answer(this, reply, {
-      ok: (r) => this.paid(text(r.id)),
+      ok: (r) => this.paid(r.id),
       refused: (r) => {
         // -2: the payment password or the quota was refused; the form stays as it is. A stored
         // password refused is no good any more: off, and the keypad this time.

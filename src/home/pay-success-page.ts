@@ -4,28 +4,12 @@ import { Page } from '../core/page';
 import { text } from '../core/read';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
-import { emptyPayorder, getPayorderDetail, type PayorderRows, readPayorderDetail } from './pay-api';
+import { emptyPayorder, getPayorderDetail, type PayorderRows } from './pay-api';
+import { payorderRows } from './payorder-rows';
 import { receiptButton, shareReceipt } from './receipt';
 import './pay-success-page.css';
 
-interface Row {
-  field: keyof PayorderRows;
-  label: string;
-  /** Shown before the value. */
-  prefix?: string;
-}
-
-const ROWS: readonly Row[] = [
-  { field: 'money', label: '消费额度', prefix: '￥' },
-  { field: 'paytype', label: '消费类型' },
-  { field: 'storename', label: '消费门店' },
-  { field: 'address', label: '门店地址' },
-  { field: 'paysn', label: '交易单号' },
-  { field: 'paycode', label: '支付号' },
-  { field: 'addtime', label: '交易时间' },
-  { field: 'point', label: '获得积分' },
-  { field: 'balance', label: '剩余额度', prefix: '￥' },
-];
+const ROWS = payorderRows('支付号');
 
 /** One payment just made, by its id; the only way on is a new home screen. */
 export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
@@ -45,7 +29,7 @@ export class PaySuccessPage extends Page<ParamsOf<'page-home-paySuccess'>> {
     void this.services.platform.haptics.success();
     answer(this, getPayorderDetail(this.services.http, text(this.params.id)), {
       ok: (reply) => {
-        this.data = readPayorderDetail(reply);
+        this.data = reply;
       },
       refused: { toastThen: () => this.goHome() },
     });

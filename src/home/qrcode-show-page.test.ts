@@ -602,7 +602,7 @@ describe('QrcodeShowPage', () => {
       services.server.offline = false;
       const polls = services.server.to(POLL).length;
       window.dispatchEvent(new Event('online'));
-      await flush();
+      await flush(10);
       expect(services.server.to(POLL)).toHaveLength(polls + 1);
       expect(codeRequests(services)).toEqual(['1', '1']);
     });

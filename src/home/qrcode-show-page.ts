@@ -2,12 +2,18 @@ import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
 import { answer } from '../core/answer';
 import { Page, type Stop } from '../core/page';
-import { text } from '../core/read';
-import { type ApiReply, isOk, replyMessage } from '../core/replies';
+import { type Envelope, replyMessage } from '../core/replies';
 import { onSessionLost } from '../core/session-lost';
 import { titleBar } from '../core/title-bar';
 import { shieldCapture } from './capture';
-import { checkIsPay, getPayCode, getPayList, type PayType, readPayList } from './pay-api';
+import {
+  type CheckIsPayReply,
+  checkIsPay,
+  getPayCode,
+  getPayList,
+  type PayListReply,
+  type PayType,
+} from './pay-api';
 import { drawBar, drawQr, QR_PIXELS } from './pay-code-drawing';
 import { hasType, isBarred, refusalOf, replaceStr } from './pay-types';
 import './qrcode-show-page.css';
@@ -103,8 +109,7 @@ export class QrcodeShowPage extends Page {
     });
   }
 
-  private takePayList(reply: Parameters<typeof readPayList>[0]): void {
-    const { paylist, firstPay } = readPayList(reply);
+  private takePayList({ paylist, firstPay }: PayListReply): void {
     if (firstPay === undefined) {
       this.paytype = '';
     } else if (hasType(firstPay)) {
@@ -168,10 +173,10 @@ export class QrcodeShowPage extends Page {
   refreshPayCode(background = false): void {
     const serial = ++this.codeSerial;
     const send = () => getPayCode(this.services.http, this.paytype ?? '');
-    answer(this, background ? this.quietly(send) : send(), {
+    answer(this, background ? this.inBackground(send) : send(), {
       ok: (reply) => {
         this.offline = false;
-        if (serial === this.codeSerial) this.showCode(text(reply.paycode));
+        if (serial === this.codeSerial) this.showCode(reply.paycode);
       },
       refused: (reply) => {
         this.offline = false;
@@ -226,26 +231,33 @@ export class QrcodeShowPage extends Page {
   }
 
   checkIsPay(): void {
-    // Any other answer means "not yet"; the poll says nothing to the member.
-    const paid = this.bound((reply: ApiReply) => {
+    const paid = this.bound((reply: CheckIsPayReply) => {
       if (this.paid) return;
-      if (!isOk(reply)) {
-        if (this.offline) this.networkBack();
-        return;
-      }
       this.paid = true;
       this.stopInterval();
       this.stopCheckIsPay();
-      void this.services.nav.replace(this, 'page-home-paySuccess', { id: text(reply.id) });
+      void this.services.nav.replace(this, 'page-home-paySuccess', { id: reply.id });
     });
-    void this.quietly(() => checkIsPay(this.services.http)).then(paid);
+    // Any other answer, -1 too, means "not yet": the poll says nothing to the member.
+    const notYet = () => {
+      if (!this.paid && this.offline) this.networkBack();
+    };
+    answer(
+      this,
+      this.inBackground(() => checkIsPay(this.services.http)),
+      {
+        ok: paid,
+        refused: notYet,
+        sessionLost: notYet,
+      },
+    );
   }
 
   /**
    * A request the member did not start: its transport failure raises no alert, which would
    * repeat with every poll while the network is down; the screen says so once, in place.
    */
-  private quietly(send: () => Promise<ApiReply>): Promise<ApiReply> {
+  private inBackground<R extends Envelope>(send: () => Promise<R>): Promise<R> {
     return this.services.http.watchFailures(
       send,
       this.bound(() => this.networkLost()),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import shellConfig from '../../capacitor.config';
 import { FakeUi, MemoryStore } from '../../test/fakes';
-import { nativeHttpBridge, type ServerReply, webViewFetch } from '../../test/native-bridge';
+import { type ServerReply, webViewFetch } from '../../test/native-bridge';
 import { HttpService, type Transport } from '../core/http-service';
 import { StorageService } from '../core/storage-service';
 
@@ -27,12 +27,6 @@ async function send(transport: Transport) {
 }
 
 describe('exact digits inside the app shell', () => {
-  it('native HTTP would hand the request client rounded codes', async () => {
-    const { paycode, id } = await send(nativeHttpBridge(() => reply));
-    expect(paycode).not.toBe(PAY_CODE);
-    expect(id).not.toBe(ORDER_ID);
-  });
-
   it('the shell keeps native HTTP off, so the request client reads the text the server sent', async () => {
     expect(shellConfig.plugins?.CapacitorHttp?.enabled).toBe(false);
     const { paycode, id, alerts } = await send(webViewFetch(() => reply));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../test/fakes';
+import { flush, pageVisibility } from '../../test/fakes';
 import { webBrightness } from './brightness';
 
 /** A browser's wake lock: locks it hands out, which it can drop as a hidden page does. */
@@ -39,19 +39,6 @@ function wakeLockHost(options: { refuse?: boolean } = {}) {
     answerRequests: () => {
       for (const give of answer) give();
       answer = [];
-    },
-  };
-}
-
-function pageVisibility() {
-  const doc = new EventTarget() as Document & EventTarget;
-  let state: DocumentVisibilityState = 'visible';
-  Object.defineProperty(doc, 'visibilityState', { get: () => state });
-  return {
-    doc,
-    set(next: DocumentVisibilityState) {
-      state = next;
-      doc.dispatchEvent(new Event('visibilitychange'));
     },
   };
 }

@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { pageVisibility } from '../../test/fakes';
 import { countedShield, webCaptureShield } from './capture-shield';
-
-function pageVisibility() {
-  const doc = new EventTarget() as Document & EventTarget;
-  let state: DocumentVisibilityState = 'visible';
-  Object.defineProperty(doc, 'visibilityState', { get: () => state });
-  return {
-    doc,
-    set(next: DocumentVisibilityState) {
-      state = next;
-      doc.dispatchEvent(new Event('visibilitychange'));
-    },
-  };
-}
 
 describe('webCaptureShield', () => {
   it('tells the screen to hide its code while the page is hidden, and nothing once unshielded', () => {

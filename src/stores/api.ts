@@ -1,6 +1,6 @@
 import type { HttpService } from '../core/http-service';
 import { list, type Rec, records, text } from '../core/read';
-import type { ApiReply } from '../core/replies';
+import { type ApiReply, type Reply, readReply } from '../core/replies';
 
 // Records of the store finder, shared with the sandbox's store routes.
 
@@ -97,13 +97,19 @@ export interface StoreListQuery {
   yaopinKw?: string;
 }
 
-export const getStoreList = (http: HttpService, query: StoreListQuery): Promise<ApiReply> =>
-  http.sendRrquest('apps/android/getStoreList.html', 'POST', {
-    location: query.location ? { ...query.location } : undefined,
-    keyword: query.keyword,
-    yaopinKw: query.yaopinKw,
-    page: query.page,
-  });
+export type StoreListReply = Reply<StoreListFields>;
+export type StoreDetailReply = Reply<StoreDetail>;
+
+export const getStoreList = (http: HttpService, query: StoreListQuery): Promise<StoreListReply> =>
+  readReply(
+    http.sendRrquest('apps/android/getStoreList.html', 'POST', {
+      location: query.location ? { ...query.location } : undefined,
+      keyword: query.keyword,
+      yaopinKw: query.yaopinKw,
+      page: query.page,
+    }),
+    (raw) => ({ data: readStoreRows(raw), total: readTotal(raw) }),
+  );
 
 export interface StoreDetailQuery {
   id: unknown;
@@ -114,8 +120,11 @@ export interface StoreDetailQuery {
 const field = (value: unknown): string | number | undefined =>
   typeof value === 'number' || typeof value === 'string' ? value : undefined;
 
-export const getStoreDetail = (http: HttpService, query: StoreDetailQuery): Promise<ApiReply> =>
-  http.sendRrquest('apps/android/getStoreDetail.html', 'POST', {
-    id: field(query.id),
-    location: { latitude: field(query.location.latitude), longitude: field(query.location.longitude) },
-  });
+export const getStoreDetail = (http: HttpService, query: StoreDetailQuery): Promise<StoreDetailReply> =>
+  readReply(
+    http.sendRrquest('apps/android/getStoreDetail.html', 'POST', {
+      id: field(query.id),
+      location: { latitude: field(query.location.latitude), longitude: field(query.location.longitude) },
+    }),
+    readStoreDetail,
+  );

@@ -2,9 +2,8 @@ import { html, type PropertyDeclarations } from 'lit';
 import { icon } from '../assets/icons';
 import { Page } from '../core/page';
 import { PagedList } from '../core/paged-list';
-import type { ApiReply } from '../core/replies';
 import { titleBar } from '../core/title-bar';
-import { getStoreList, type Position, readStoreRows, type StoreItem, type StoreListQuery } from './api';
+import { getStoreList, type Position, type StoreItem, type StoreListQuery, type StoreListReply } from './api';
 import './store-finder.css';
 
 /** Enter in the search field; not the Enter that commits an input method's composition. */
@@ -23,10 +22,10 @@ export abstract class StoreFinderPage extends Page {
   /** The member's position; unknown until it has arrived. */
   declare location: Position | undefined;
 
-  readonly list = new PagedList<StoreItem>(this, {
+  readonly list = new PagedList<StoreItem, StoreListReply>(this, {
     request: (page) =>
       getStoreList(this.services.http, { location: this.location, page, ...this.searchFields() }),
-    rows: readStoreRows,
+    rows: (reply) => reply.data,
     onPage: (reply) => this.onPage(reply),
   });
 
@@ -37,7 +36,7 @@ export abstract class StoreFinderPage extends Page {
   /** The position has arrived. */
   protected onPosition(): void {}
   /** A "0" reply of the current search, before its rows are added. */
-  protected onPage(_reply: ApiReply): void {}
+  protected onPage(_reply: StoreListReply): void {}
 
   protected override onLoaded(): void {
     void this.services.native.getUserLocation().then(

@@ -5,7 +5,7 @@ import { Page } from '../core/page';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
 import { type MapHandle, PIN_IMAGE } from '../platform/map-view';
-import { getStoreDetail, readStoreDetail, type StoreDetail } from './api';
+import { getStoreDetail, type StoreDetail } from './api';
 import { amapApp, amapWebUri, baiduApp } from './map-apps';
 import './store-map-page.css';
 
@@ -45,7 +45,7 @@ export class StoreMapPage extends Page<ParamsOf<'page-home-store-map'>> {
     // This screen needs no member: a -1 is a refusal like any other.
     answer(this, getStoreDetail(this.services.http, { id, location: this.location }), {
       ok: (reply) => {
-        this.data = readStoreDetail(reply);
+        this.data = reply;
         void this.showMap(this.data);
         this.isShow = true;
       },

@@ -1,6 +1,5 @@
 import { html } from 'lit';
-import type { ApiReply } from '../core/replies';
-import { readTotal, type StoreListQuery } from './api';
+import type { StoreListQuery, StoreListReply } from './api';
 import { StoreFinderPage } from './store-finder';
 import emptyPicture from './xunyao-empty.svg';
 
@@ -23,8 +22,8 @@ export class XunyaoPage extends StoreFinderPage {
     return { yaopinKw: this.keywords };
   }
 
-  protected override onPage(reply: ApiReply): void {
-    this.total = readTotal(reply);
+  protected override onPage(reply: StoreListReply): void {
+    this.total = reply.total;
   }
 
   protected override newSearch(text: string): void {

@@ -1,6 +1,7 @@
 import type { HttpService } from '../core/http-service';
+import { type MonthGroup, monthGroupRows } from '../core/paged-list';
 import { type Rec, records, text } from '../core/read';
-import type { ApiReply } from '../core/replies';
+import { type ApiReply, type Envelope, envelope, type Reply, readReply } from '../core/replies';
 import { PAYORDER_LIST_PATH, type PayorderItem, readPayorderItem } from '../home/pay-api';
 
 // Requests of the member centre and the records they answer with, shared with the sandbox.
@@ -59,10 +60,7 @@ export function readAccountEntry(r: Rec): AccountEntry {
 
 export const readAccountList = (reply: ApiReply): AccountEntry[] => records(reply.data).map(readAccountEntry);
 
-/** The month groups of a list reply, each read with `row`; groups are kept as sent, never merged. */
-export function readMonthGroups<Row>(reply: ApiReply, row: (r: Rec) => Row): RecordMonthGroup<Row>[] {
-  return records(reply.data).map((g) => ({ month: text(g.month), data: records(g.data).map(row) }));
-}
+export const emptyFreezeorder = (): FreezeorderRows => readFreezeorderDetail({});
 
 export const readFreezeorderItem = (r: Rec): FreezeorderItem => ({
   id: text(r.id),
@@ -120,22 +118,36 @@ export const USER_PATH = {
   changePayPwd: 'apps/android/changePay_pwd.html',
 } as const;
 
-export const getAccountList = (http: HttpService): Promise<ApiReply> =>
-  http.sendRrquest(USER_PATH.accountList, 'POST', {});
+export type AccountListReply = Reply<{ data: AccountEntry[] }>;
+/** Reply of a record list page: its month groups, each as sent (a month may continue on the next page). */
+export type RecordPageReply<Item> = Reply<{ data: MonthGroup<Item>[] }>;
+export type FreezeorderDetailReply = Reply<FreezeorderRows>;
+export type AvatarUploadReply = Reply<AvatarUpload>;
+export type PasswordChangeReply = Envelope;
+
+export const getAccountList = (http: HttpService): Promise<AccountListReply> =>
+  readReply(http.sendRrquest(USER_PATH.accountList, 'POST', {}), (raw) => ({ data: readAccountList(raw) }));
 
 export type RecordListPath =
   typeof USER_PATH.payorderList | typeof USER_PATH.freezeorderList | typeof USER_PATH.pointRecordList;
 
-/** One page (from 1) of a record list. */
-export const getRecordPage = (http: HttpService, path: RecordListPath, page: number): Promise<ApiReply> =>
-  http.sendRrquest(path, 'POST', { page });
+/** One page (from 1) of a record list, its records read with `item`. */
+export const getRecordPage = <Item>(
+  http: HttpService,
+  path: RecordListPath,
+  page: number,
+  item: (raw: Rec) => Item,
+): Promise<RecordPageReply<Item>> =>
+  readReply(http.sendRrquest(path, 'POST', { page }), (raw) => ({ data: monthGroupRows(raw, item) }));
 
-export const getFreezeorderDetail = (http: HttpService, id: string): Promise<ApiReply> =>
-  http.sendRrquest(USER_PATH.freezeorderDetail, 'POST', { id });
+export const getFreezeorderDetail = (http: HttpService, id: string): Promise<FreezeorderDetailReply> =>
+  readReply(http.sendRrquest(USER_PATH.freezeorderDetail, 'POST', { id }), readFreezeorderDetail);
 
 /** `avatarBase64` is a "data:image/png;base64," address of the 200 × 200 picture. */
-export const uploadAvatar = (http: HttpService, avatarBase64: string): Promise<ApiReply> =>
-  http.sendRrquest(USER_PATH.uploadAvatar, 'POST', { avatarBase64 });
+export const uploadAvatar = (http: HttpService, avatarBase64: string): Promise<AvatarUploadReply> =>
+  readReply(http.sendRrquest(USER_PATH.uploadAvatar, 'POST', { avatarBase64 }), (raw) => ({
+    url: readAvatarUrl(raw),
+  }));
 
 /** Fields of both password changes; the repeated password is not sent. */
 export interface PasswordChangeFields {
@@ -150,4 +162,4 @@ export const changeSecret = (
   http: HttpService,
   path: PasswordChangePath,
   fields: PasswordChangeFields,
-): Promise<ApiReply> => http.sendRrquest(path, 'POST', { ...fields });
+): Promise<PasswordChangeReply> => envelope(http.sendRrquest(path, 'POST', { ...fields }));

@@ -1,4 +1,4 @@
-import { type FreezeorderRows, getFreezeorderDetail, readFreezeorderDetail } from './api';
+import { emptyFreezeorder, type FreezeorderRows, getFreezeorderDetail } from './api';
 import { type DetailRow, RecordShowPage } from './record-show';
 
 const ROWS: readonly DetailRow<keyof FreezeorderRows>[] = [
@@ -12,7 +12,7 @@ const ROWS: readonly DetailRow<keyof FreezeorderRows>[] = [
 export class FreezeorderShowPage extends RecordShowPage<keyof FreezeorderRows> {
   readonly screenTitle = '报销订单详情';
   protected readonly rows = ROWS;
-  protected readonly source = { request: getFreezeorderDetail, read: readFreezeorderDetail };
+  protected readonly source = { request: getFreezeorderDetail, empty: emptyFreezeorder };
 }
 
 customElements.define('page-user-freezeorder-show', FreezeorderShowPage);

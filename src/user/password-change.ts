@@ -2,10 +2,14 @@ import { html, nothing } from 'lit';
 import { type IconName, icon } from '../assets/icons';
 import { allPass, type Check, checks, NEW_PASSWORD_HINT, onLeaving, samePassword } from '../core/checks';
 import { Page } from '../core/page';
-import type { ApiReply } from '../core/replies';
 import { RequestGuard } from '../core/request-guard';
 import { titleBar } from '../core/title-bar';
-import { changeSecret, type PasswordChangeFields, type PasswordChangePath } from './api';
+import {
+  changeSecret,
+  type PasswordChangeFields,
+  type PasswordChangePath,
+  type PasswordChangeReply,
+} from './api';
 import './user.css';
 import './password-change.css';
 
@@ -48,7 +52,7 @@ export abstract class PasswordChangePage extends Page<Record<string, never>> {
   abstract readonly screenTitle: string;
   protected abstract readonly path: PasswordChangePath;
   /** The reply, whatever its code. */
-  protected abstract handle(reply: ApiReply): void;
+  protected abstract handle(reply: PasswordChangeReply): void;
 
   private readonly submitting = new RequestGuard();
 
@@ -86,7 +90,7 @@ export abstract class PasswordChangePage extends Page<Record<string, never>> {
     const sent = this.submitting.send(this.services.http, () =>
       changeSecret(this.services.http, this.path, this.fields()),
     );
-    if (sent) void sent.then(this.alive((reply: ApiReply) => this.handle(reply)));
+    if (sent) void sent.then(this.alive((reply: PasswordChangeReply) => this.handle(reply)));
   }
 
   private back(): void {

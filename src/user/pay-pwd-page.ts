@@ -7,9 +7,9 @@ import {
   switchBiometricPayOff,
   switchBiometricPayOn,
 } from '../core/biometric-pay';
-import { type ApiReply, replyMessage } from '../core/replies';
+import { replyMessage } from '../core/replies';
 import { checkPayPwd } from '../home/pay-api';
-import { USER_PATH } from './api';
+import { type PasswordChangeReply, USER_PATH } from './api';
 import { PasswordChangePage } from './password-change';
 import './pay-pwd-page.css';
 
@@ -55,7 +55,7 @@ export class PayPwdPage extends PasswordChangePage {
     );
   }
 
-  protected handle(reply: ApiReply): void {
+  protected handle(reply: PasswordChangeReply): void {
     answer(this, reply, {
       ok: (r) => {
         // The stored password is the old one now.

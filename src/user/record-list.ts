@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit';
+import { answer } from '../core/answer';
 import { Page } from '../core/page';
-import { type LoadMoreControl, type MonthGroup, monthGroupRows, PagedList } from '../core/paged-list';
+import { type ListStop, type LoadMoreControl, type MonthGroup, PagedList } from '../core/paged-list';
 import type { Rec } from '../core/read';
-import { type ApiReply, isSessionLost } from '../core/replies';
-import { onSessionLost } from '../core/session-lost';
+import { type Envelope, isSessionLost } from '../core/replies';
 import { titleBar } from '../core/title-bar';
-import { getRecordPage, type RecordListPath } from './api';
+import { getRecordPage, type RecordListPath, type RecordPageReply } from './api';
 import './record-list.css';
 
 /** One line of a record list: left text, amount, time, and what a tap does. */
@@ -29,16 +29,16 @@ export abstract class RecordListPage<Item> extends Page<Record<string, never>> {
   protected abstract readItem(raw: Rec): Item;
   protected abstract line(item: Item): RecordLine;
 
-  readonly list = new PagedList<MonthGroup<Item>>(this, {
-    request: (page) => getRecordPage(this.services.http, this.path, page),
-    rows: (reply) => monthGroupRows(reply, (raw) => this.readItem(raw)),
+  readonly list = new PagedList<MonthGroup<Item>, RecordPageReply<Item>>(this, {
+    request: (page) => getRecordPage(this.services.http, this.path, page, (raw) => this.readItem(raw)),
+    rows: (reply) => reply.data,
     onRefused: (reply) => this.onRefused(reply),
   });
 
   /** Session lost: the convention, and the list stays locked (no further page while it lives). */
-  private onRefused(reply: ApiReply): 'stall' | 'end' {
+  private onRefused(reply: Envelope): ListStop {
     if (!isSessionLost(reply)) return 'end';
-    onSessionLost(this.services, this, reply);
+    answer(this, reply);
     return 'stall';
   }
 

@@ -3,7 +3,7 @@ import { answer } from '../core/answer';
 import type { HttpService } from '../core/http-service';
 import { Page } from '../core/page';
 import { text } from '../core/read';
-import type { ApiReply } from '../core/replies';
+import type { Reply } from '../core/replies';
 import type { IdParams } from '../core/screens';
 import { titleBar } from '../core/title-bar';
 import { setTabsLevel, TABS_LEVEL_CLOSED, TABS_LEVEL_OPEN, tabsOf } from './record-tabs';
@@ -16,10 +16,10 @@ export interface DetailRow<Field extends string> {
   prefix?: string;
 }
 
-/** Where a record's detail comes from and how its reply reads; an empty reply reads as empty rows. */
+/** Where a record's detail comes from, and its rows before the reply. */
 export interface RecordSource<Field extends string> {
-  request(http: HttpService, id: string): Promise<ApiReply>;
-  read(reply: ApiReply): Record<Field, string>;
+  request(http: HttpService, id: string): Promise<Reply<Record<Field, string>>>;
+  empty(): Record<Field, string>;
 }
 
 /**
@@ -39,13 +39,9 @@ export abstract class RecordShowPage<Field extends string> extends Page<IdParams
 
   /** The record tabs' container, remembered: once removed from its stack the screen cannot find it. */
   private tabs: HTMLElement | undefined;
-  private raised = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.raised) return;
-    this.raised = true;
-    this.data = this.source.read({});
+  protected override onFirstConnected(): void {
+    this.data = this.source.empty();
     this.tabs = tabsOf(this);
     setTabsLevel(this.tabs, TABS_LEVEL_OPEN);
   }
@@ -53,7 +49,7 @@ export abstract class RecordShowPage<Field extends string> extends Page<IdParams
   protected override onLoaded(): void {
     answer(this, this.source.request(this.services.http, text(this.params.id)), {
       ok: (reply) => {
-        this.data = this.source.read(reply);
+        this.data = reply;
       },
       refused: 'toast-then-pop',
     });

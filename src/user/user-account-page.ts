@@ -3,7 +3,7 @@ import { answer } from '../core/answer';
 import { Page } from '../core/page';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
-import { type AccountEntry, getAccountList, readAccountList } from './api';
+import { type AccountEntry, getAccountList } from './api';
 import './user.css';
 import './user-account-page.css';
 
@@ -23,7 +23,7 @@ export class UserAccountPage extends Page<ParamsOf<'page-user-account'>> {
   protected override onLoaded(): void {
     answer(this, getAccountList(this.services.http), {
       ok: (reply) => {
-        this.accountList = readAccountList(reply);
+        this.accountList = reply.data;
       },
     });
   }

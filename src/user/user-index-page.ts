@@ -3,9 +3,9 @@ import { type IconName, icon } from '../assets/icons';
 import type { UserInfo } from '../auth/api';
 import { USERINFO } from '../auth/store-keys';
 import { toastThen } from '../core/answer';
-import { switchBiometricPayOff } from '../core/biometric-pay';
 import { Page } from '../core/page';
 import type { ParamsOf } from '../core/screens';
+import { signOut } from '../core/sign-out';
 import { CONFIG } from '../core/storage-service';
 import { titleBar } from '../core/title-bar';
 import './user.css';
@@ -22,14 +22,10 @@ export class UserIndexPage extends Page<ParamsOf<'page-user-index'>> {
   declare userinfo: UserInfo | undefined;
   /** The service telephone as configured when the screen was built; '' without a configuration. */
   tel = '';
-  private built = false;
   /** A sign-out's toast is showing: a second tap does not show it again. */
   private signingOut = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.built) return;
-    this.built = true;
+  protected override onFirstConnected(): void {
     this.userinfo = this.services.storage.read(USERINFO);
     this.tel = this.services.storage.read(CONFIG)?.tel ?? '';
   }
@@ -51,8 +47,7 @@ export class UserIndexPage extends Page<ParamsOf<'page-user-index'>> {
   logout(): void {
     if (this.signingOut) return;
     this.signingOut = true;
-    this.services.storage.remove('userinfo');
-    void switchBiometricPayOff(this.services);
+    signOut(this.services);
     toastThen(this, '退出成功', LOGOUT_TOAST_MS, () => void this.services.nav.push(this, 'page-home-index'));
   }
 

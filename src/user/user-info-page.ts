@@ -6,7 +6,7 @@ import { Page } from '../core/page';
 import { isOk, replyMessage } from '../core/replies';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
-import { readAvatarUrl, uploadAvatar } from './api';
+import { uploadAvatar } from './api';
 import { type CropRequest, cropPicture } from './avatar-cropper';
 import './user.css';
 import './user-info-page.css';
@@ -41,7 +41,6 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
   declare mask: Shown;
   /** Shows the crop overlay; replaced in tests, where no picture decodes. */
   cropper: (request: CropRequest) => Promise<string | undefined> = cropPicture;
-  private built = false;
 
   constructor() {
     super();
@@ -50,10 +49,7 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
     this.mask = 'hide';
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.built) return;
-    this.built = true;
+  protected override onFirstConnected(): void {
     this.userinfo = this.services.storage.read(USERINFO);
   }
 
@@ -114,7 +110,7 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
     const sent = uploadAvatar(this.services.http, avatarBase64);
     // The server keeps the new avatar whatever the screen does meanwhile; the record follows it.
     void sent.then((reply) => {
-      if (isOk(reply)) this.storeAvatar(readAvatarUrl(reply));
+      if (isOk(reply)) this.storeAvatar(reply.url);
     });
     answer(this, sent, {
       ok: (reply) => this.services.toast.toast(replyMessage(reply), 2000),

@@ -1,7 +1,6 @@
-import { toastThen } from '../core/answer';
-import { type ApiReply, isOk, isSessionLost, replyMessage } from '../core/replies';
-import { onSessionLost } from '../core/session-lost';
-import { USER_PATH } from './api';
+import { answer } from '../core/answer';
+import { onSessionLost, type SessionLostOptions } from '../core/session-lost';
+import { type PasswordChangeReply, USER_PATH } from './api';
 import { PasswordChangePage } from './password-change';
 
 /**
@@ -12,13 +11,13 @@ export class UserPasswordPage extends PasswordChangePage {
   readonly screenTitle = '修改登录密码';
   protected readonly path = USER_PATH.changePassword;
 
-  protected handle(reply: ApiReply): void {
-    if (isOk(reply) || isSessionLost(reply)) {
-      if (!this.isShown) return;
-      onSessionLost(this.services, this, reply, { whenSignedIn: () => void this.services.nav.pop(this) });
-    } else {
-      toastThen(this, replyMessage(reply), 2000);
-    }
+  protected handle(reply: PasswordChangeReply): void {
+    const signInAgain: SessionLostOptions = { whenSignedIn: () => void this.services.nav.pop(this) };
+    answer(this, reply, {
+      // The server's message, then the login modal, as after -1; only while the screen is shown.
+      ok: this.bound((r: PasswordChangeReply) => onSessionLost(this.services, this, r, signInAgain)),
+      sessionLost: signInAgain,
+    });
   }
 }
 
