@@ -33,7 +33,7 @@ export function renderMoreMenu(menu: MoreMenu) {
       <li><button class="home-login-row" @click=${menu.login}>${icon('login')}${menu.loginTxt}</button></li>
       <li>
         <button class="home-large-text-row" role="switch" aria-checked=${menu.largeText ? 'true' : 'false'}
-          @click=${menu.toggleLargeText}>${icon('textSize')}大字模式<span class="home-switch" aria-hidden="true"></span></button>
+          @click=${menu.toggleLargeText}>${icon('textSize')}大字模式<span class="app-switch" aria-hidden="true"></span></button>
       </li>
       <li class="home-scheme">
         <span class="home-scheme-label" id="home-scheme-label">${icon('moon')}深色模式</span>

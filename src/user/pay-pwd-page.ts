@@ -102,7 +102,7 @@ export class PayPwdPage extends PasswordChangePage {
     return html`<section class="biometric-pay">
       <button class="biometric-pay-row" type="button" role="switch" aria-checked=${this.biometricOn ? 'true' : 'false'}
         @click=${this.toggleBiometric}>
-        ${icon('lock')}<span class="biometric-pay-label">使用指纹/面容支付</span><span class="biometric-pay-switch" aria-hidden="true"></span>
+        ${icon('lock')}<span class="biometric-pay-label">使用指纹/面容支付</span><span class="app-switch" aria-hidden="true"></span>
       </button>
       ${
         this.biometricAsking
