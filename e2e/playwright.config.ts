@@ -6,9 +6,8 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.e2e.ts',
   // Each worker has its own sandbox (e2e/test.ts), so journeys run in parallel, each from fresh data.
-  workers: Number(
-    process.env.E2E_WORKERS || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
-  ),
+  // Two cores are left to the build and the machine (8 cores: 6 workers, 5.5 min for 299 journeys here).
+  workers: Number(process.env.E2E_WORKERS || Math.max(1, Math.min(6, availableParallelism() - 2))),
   fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },
