@@ -1,6 +1,6 @@
 import type { BackPlatform } from '../platform/back-button';
 import type { CustToast } from './cust-toast';
-import { Page } from './page';
+import { Page, pageOf } from './page';
 
 /** Marks a control whose tap is what a back does: a screen's header button, an overlay's close. */
 export const BACK_CONTROL = 'data-back';
@@ -25,12 +25,6 @@ const DIALOGS = 'ion-alert, ion-action-sheet, ion-picker';
 
 function lastShown<T extends Element>(list: NodeListOf<T>): T | undefined {
   return [...list].filter((el) => !el.classList.contains('overlay-hidden')).at(-1);
-}
-
-/** The page whose render root holds `el` (the nearest screen above it). */
-function pageOf(el: Element): Page<object> | undefined {
-  for (let up = el.parentElement; up; up = up.parentElement) if (up instanceof Page) return up;
-  return undefined;
 }
 
 function pagesOf(nav: Element): Page<object>[] {

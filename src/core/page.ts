@@ -13,8 +13,8 @@ export interface VisitWatcher {
 
 const noop: Stop = () => {};
 
-/** The nearest page above `el` in the document: the page whose stack holds `el`'s stack. */
-function hostOf(el: Element): Page<object> | undefined {
+/** The nearest screen above `el` in the document (for a page, the one whose stack holds its stack). */
+export function pageOf(el: Element): Page<object> | undefined {
   for (let up = el.parentElement; up; up = up.parentElement) if (up instanceof Page) return up;
   return undefined;
 }
@@ -79,7 +79,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     super.connectedCallback();
     const first = !this.everConnected;
     this.everConnected = true;
-    this.host = hostOf(this);
+    this.host = pageOf(this);
     this.host?.inside.add(this);
     this.addEventListener('ionViewWillEnter', this.handleEnter);
     this.addEventListener('ionViewWillLeave', this.handleLeaving);

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { type IconName, icon } from '../assets/icons';
-import { Page } from './page';
+import { pageOf } from './page';
 
 /**
  * A tap on a screen's back control this soon after the screen came is the tail of the burst of
@@ -8,15 +8,10 @@ import { Page } from './page';
  */
 export const BACK_SETTLE_MS = 400;
 
-function screenOf(el: Element): Page<object> | undefined {
-  for (let up = el.parentElement; up; up = up.parentElement) if (up instanceof Page) return up;
-  return undefined;
-}
-
 /** `onBack` for the member's taps once the screen has settled; the app's own back always goes. */
 function settledBack(onBack: (event: Event) => void): (event: Event) => void {
   return function (this: unknown, event: Event) {
-    const page = event.currentTarget instanceof Element ? screenOf(event.currentTarget) : undefined;
+    const page = event.currentTarget instanceof Element ? pageOf(event.currentTarget) : undefined;
     if (event.isTrusted && page && event.timeStamp - page.enteredAt < BACK_SETTLE_MS) return;
     onBack.call(this, event);
   };
