@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { type Browser, chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { goalRows, ratioAtMost, reportGoal } from './goals';
 import { runArticleListBench } from './health-articles';
 import { type LoadProfile, type LoadSample, measureColdLoad, median } from './home-load';
 import { measureHomeShift } from './home-shift';
@@ -9,7 +10,7 @@ import { runLighthouse } from './lighthouse';
 import { type CodePathSample, runCodePathBench, runSoak } from './pay-code';
 import { startBenchSandbox } from './sandbox';
 import { addBenchStores, runStoreListBench } from './store-list';
-import { runTapAnswerBench, startBareShell } from './tap-answer';
+import { calibrate, runTapAnswerBench, startBareShell } from './tap-answer';
 import { runCropBench, runRecordListBench } from './user';
 
 // `npm run bench`: builds the app (the npm script does), serves it with the sandbox and measures,
@@ -57,13 +58,13 @@ function summarise(profile: LoadProfile, samples: LoadSample[]): ProfileResult {
   };
 }
 
-/** Prints a scenario's figures and writes them to bench/results/<name>.json. */
-function report(name: string, rows: object[]): void {
+/** Prints a scenario's figures and writes them to bench/results/<file>.json. */
+function report(name: string, rows: object[], file = name): void {
   console.log(`\n${name}`);
   console.table(rows);
   mkdirSync('bench/results', { recursive: true });
   writeFileSync(
-    `bench/results/${name}.json`,
+    `bench/results/${file}.json`,
     `${JSON.stringify({ date: new Date().toISOString(), rows }, null, 2)}\n`,
   );
 }
@@ -91,7 +92,22 @@ const SCENARIOS: Record<string, Scenario> = {
   async 'tap-answer'(browser, url) {
     const shell = await startBareShell(SHELL_PORT);
     try {
-      report('tap-answer', await runTapAnswerBench(browser, `${url}/`, shell.url, PROFILES, RUNS));
+      const rows = await runTapAnswerBench(browser, `${url}/`, shell.url, PROFILES, RUNS);
+      report('tap-answer', rows);
+      for (const [row, limit] of [
+        [rows[0], 1.1],
+        [rows[1], 1.2],
+      ] as const) {
+        reportGoal(
+          ratioAtMost(
+            `a tap on 付款 answered, ${row.profile}`,
+            row.appMs,
+            row.shellMs,
+            limit,
+            'the bare shell',
+          ),
+        );
+      }
     } finally {
       await shell.close();
     }
@@ -132,11 +148,19 @@ async function main(): Promise<void> {
   const sandbox = await startBenchSandbox(PORT);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
+    const before = await calibrate(browser, PROFILES[1]);
     for (const name of chosen) {
       const scenario = SCENARIOS[name];
       if (!scenario) throw new Error(`no benchmark ${name}; there are ${Object.keys(SCENARIOS).join(', ')}`);
       await scenario(browser, sandbox.url, sandbox.db);
     }
+    const after = await calibrate(browser, PROFILES[1]);
+    // Before and after: a machine that was busier at one end than the other shows it here.
+    report(
+      `goals (calibration ${Math.round(before)} ms before, ${Math.round(after)} ms after)`,
+      goalRows(),
+      'goals',
+    );
   } finally {
     await browser.close();
     await sandbox.close();

@@ -1,0 +1,69 @@
+// The figures the app is held to, gathered from every scenario of one invocation and printed
+// together at the end, each with its reference (measured in the same run where there is one),
+// the ratio, the goal and whether it is met. The calibration (a fixed amount of script under the
+// same 4× slowdown) tells how fast the machine was, so another machine's figures can be compared.
+
+export interface Goal {
+  /** What is measured, e.g. "a tap on 付款 answered, web". */
+  figure: string;
+  /** Our figure (ms unless `unit` says otherwise). */
+  ours: number;
+  /** The same figure of the reference measured in the same run, where the goal is a ratio. */
+  reference?: number;
+  /** The goal as written, e.g. "≤ 1.1× the bare shell" or "≤ 50 ms". */
+  goal: string;
+  met: boolean;
+  unit?: string;
+}
+
+export interface GoalRow {
+  figure: string;
+  ours: string;
+  reference: string;
+  ratio: string;
+  goal: string;
+  met: string;
+}
+
+const goals: Goal[] = [];
+
+const round = (n: number) => (Math.abs(n) >= 10 ? Math.round(n) : Math.round(n * 10) / 10);
+export const ratioOf = (ours: number, reference: number) => Math.round((ours / reference) * 100) / 100;
+
+/** Records a goal's figure; scenarios call it once per goal they measure. */
+export function reportGoal(goal: Goal): void {
+  goals.push(goal);
+}
+
+/** A figure held to at most `limit` (ms unless `unit` is given). */
+export function atMost(figure: string, ours: number, limit: number, unit = 'ms'): Goal {
+  return { figure, ours, goal: `≤ ${limit} ${unit}`, met: ours <= limit, unit };
+}
+
+/** A figure held to at most `limit` times the reference's measured in the same run. */
+export function ratioAtMost(
+  figure: string,
+  ours: number,
+  reference: number,
+  limit: number,
+  referenceName: string,
+): Goal {
+  return {
+    figure,
+    ours,
+    reference,
+    goal: `≤ ${limit}× ${referenceName}`,
+    met: ratioOf(ours, reference) <= limit,
+  };
+}
+
+export function goalRows(): GoalRow[] {
+  return goals.map((g) => ({
+    figure: g.figure,
+    ours: `${round(g.ours)} ${g.unit ?? 'ms'}`,
+    reference: g.reference === undefined ? '' : `${round(g.reference)} ${g.unit ?? 'ms'}`,
+    ratio: g.reference === undefined ? '' : `${ratioOf(g.ours, g.reference)}×`,
+    goal: g.goal,
+    met: g.met ? 'yes' : 'NO',
+  }));
+}
