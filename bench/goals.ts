@@ -10,6 +10,7 @@ export interface Goal {
   ours: number;
   /** The same figure of the reference measured in the same run, where the goal is a ratio. */
   reference?: number;
+  ratio?: number;
   /** The goal as written, e.g. "≤ 1.1× the bare shell" or "≤ 50 ms". */
   goal: string;
   met: boolean;
@@ -27,7 +28,8 @@ export interface GoalRow {
 
 const goals: Goal[] = [];
 
-const round = (n: number) => (Math.abs(n) >= 10 ? Math.round(n) : Math.round(n * 10) / 10);
+const round = (n: number) =>
+  Math.abs(n) >= 10 ? Math.round(n) : Math.abs(n) >= 1 ? Math.round(n * 10) / 10 : Math.round(n * 100) / 100;
 export const ratioOf = (ours: number, reference: number) => Math.round((ours / reference) * 100) / 100;
 
 /** Records a goal's figure; scenarios call it once per goal they measure. */
@@ -40,6 +42,11 @@ export function atMost(figure: string, ours: number, limit: number, unit = 'ms')
   return { figure, ours, goal: `≤ ${limit} ${unit}`, met: ours <= limit, unit };
 }
 
+/** A figure held to at least `limit` (a score: no unit). */
+export function atLeast(figure: string, ours: number, limit: number, unit = ''): Goal {
+  return { figure, ours, goal: `≥ ${limit}${unit ? ` ${unit}` : ''}`, met: ours >= limit, unit };
+}
+
 /** A figure held to at most `limit` times the reference's measured in the same run. */
 export function ratioAtMost(
   figure: string,
@@ -47,22 +54,20 @@ export function ratioAtMost(
   reference: number,
   limit: number,
   referenceName: string,
+  /** The ratio when it is not that of the two figures (a median of paired runs' ratios). */
+  ratio = ratioOf(ours, reference),
 ): Goal {
-  return {
-    figure,
-    ours,
-    reference,
-    goal: `≤ ${limit}× ${referenceName}`,
-    met: ratioOf(ours, reference) <= limit,
-  };
+  return { figure, ours, reference, ratio, goal: `≤ ${limit}× ${referenceName}`, met: ratio <= limit };
 }
+
+const withUnit = (n: number, unit = 'ms') => (unit ? `${round(n)} ${unit}` : `${round(n)}`);
 
 export function goalRows(): GoalRow[] {
   return goals.map((g) => ({
     figure: g.figure,
-    ours: `${round(g.ours)} ${g.unit ?? 'ms'}`,
-    reference: g.reference === undefined ? '' : `${round(g.reference)} ${g.unit ?? 'ms'}`,
-    ratio: g.reference === undefined ? '' : `${ratioOf(g.ours, g.reference)}×`,
+    ours: withUnit(g.ours, g.unit),
+    reference: g.reference === undefined ? '' : withUnit(g.reference, g.unit),
+    ratio: g.ratio === undefined ? '' : `${g.ratio}×`,
     goal: g.goal,
     met: g.met ? 'yes' : 'NO',
   }));

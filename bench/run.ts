@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { type Browser, chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { goalRows, ratioAtMost, reportGoal } from './goals';
+import { atLeast, atMost, goalRows, ratioAtMost, reportGoal } from './goals';
 import { runArticleListBench } from './health-articles';
 import { type LoadProfile, type LoadSample, measureColdLoad, median } from './home-load';
 import { measureHomeShift } from './home-shift';
@@ -94,18 +94,45 @@ const SCENARIOS: Record<string, Scenario> = {
     try {
       const rows = await runTapAnswerBench(browser, `${url}/`, shell.url, PROFILES, RUNS);
       report('tap-answer', rows);
-      for (const [row, limit] of [
-        [rows[0], 1.1],
-        [rows[1], 1.2],
+      const [web, packaged] = rows;
+      const shellName = 'the bare shell';
+      for (const [row, tapLimit, readyLimit] of [
+        [web, 1.1, 1.0],
+        [packaged, 1.2, 1.2],
       ] as const) {
+        const kind = row === web ? 'web' : 'packaged';
         reportGoal(
           ratioAtMost(
-            `a tap on 付款 answered, ${row.profile}`,
-            row.appMs,
+            `a tap on 付款 answered, ${kind}`,
+            row.payMs,
             row.shellMs,
-            limit,
-            'the bare shell',
+            tapLimit,
+            shellName,
+            row.payRatio,
           ),
+        );
+        reportGoal(
+          ratioAtMost(
+            `a tap on 扫一扫 answered, ${kind}`,
+            row.scanMs,
+            row.shellMs,
+            tapLimit,
+            shellName,
+            row.scanRatio,
+          ),
+        );
+        reportGoal(
+          ratioAtMost(
+            `live home screen interactive, ${kind}`,
+            row.interactiveMs,
+            row.shellPaintMs,
+            readyLimit,
+            "the shell's first paint",
+            row.interactiveRatio,
+          ),
+        );
+        reportGoal(
+          atMost(`longest main-thread task, navigation → first answer, ${kind}`, row.longestTaskMs, 50),
         );
       }
     } finally {
@@ -116,7 +143,10 @@ const SCENARIOS: Record<string, Scenario> = {
     report('home-shift', await measureHomeShift(browser, `${url}/`, PROFILES[0], RUNS));
   },
   async lighthouse(_browser, url) {
-    report('lighthouse', [await runLighthouse(`${url}/`, Math.min(RUNS, 3))]);
+    const row = await runLighthouse(`${url}/`, RUNS);
+    report('lighthouse', [row]);
+    reportGoal(atLeast(`Lighthouse mobile score, median of ${row.runs}`, row.score, 0.99));
+    reportGoal(atMost(`Lighthouse total blocking time, median of ${row.runs}`, row.tbtMs, 50));
   },
   async 'store-list'(browser, url, db) {
     addBenchStores(db);

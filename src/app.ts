@@ -14,6 +14,7 @@ import { StorageService } from './core/storage-service';
 import { startTextSize } from './core/text-size';
 import { defineToolkit } from './core/toolkit';
 import { offerWebUpdates } from './core/web-update';
+import { frameTapKept } from './home/home-frame';
 import { offerShortcuts } from './home/shortcuts';
 import { INDEX_BANNER } from './home/store-keys';
 import { insideAppShell } from './platform/app-shell';
@@ -26,6 +27,15 @@ import './home/home-index-page';
 function whenIdle(work: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
   else setTimeout(work, 500);
+}
+
+/**
+ * Once the page and its pictures have loaded, and then idle: the service worker's first install
+ * fetches every file of the app, which must not take a slow line from the first screen's work.
+ */
+function afterPageLoad(work: () => void): void {
+  if (document.readyState === 'complete') whenIdle(work);
+  else window.addEventListener('load', () => whenIdle(work), { once: true });
 }
 
 async function choosePlatform(settings: Settings): Promise<Platform> {
@@ -71,10 +81,15 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   offerShortcuts(services);
   const root = new AppRoot(platform, http, storage, update);
   root.mount(document.body, services);
-  // A first tap on a gated entry opens the login modal in one frame: its code comes while idle.
-  whenIdle(() => nav.prefetch('page-home-login', true));
+  // A first tap on a gated entry opens the login modal in one frame: its code comes while idle,
+  // or at once when a tap on the frame is waiting for the live screen.
+  const prefetchLogin = () => nav.prefetch('page-home-login', true);
+  if (frameTapKept()) prefetchLogin();
+  else whenIdle(prefetchLogin);
   // Installed from a browser, the app starts from its service worker; a phone build has none.
   if (platform.name === 'web' && 'serviceWorker' in navigator) {
-    void import('virtual:pwa-register').then(({ registerSW }) => offerWebUpdates(ui, registerSW));
+    afterPageLoad(() => {
+      void import('virtual:pwa-register').then(({ registerSW }) => offerWebUpdates(ui, registerSW));
+    });
   }
 }

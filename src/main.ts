@@ -32,14 +32,19 @@ function startInBrowser(settings: Settings, early: EarlyRequests): Promise<void>
   return askFrameBanners(storage, { apiUrl: settings.apiUrl, token: settings.tokenSeed }, early);
 }
 
-watchFrameTaps();
+// A member who has tapped waits for the app's code, not for a picture.
+let tapKept: () => void = () => {};
+const tapped = new Promise<void>((resolve) => {
+  tapKept = resolve;
+});
+watchFrameTaps(() => tapKept());
 const settings = readSettings(window.location.origin);
 const early = new EarlyRequests((url, init) => fetch(url, init));
 // A phone loads the app's code from the device; its store is read only once the platform is known.
 // Until then its frame takes the system's light or dark setting, as its splash does.
 if (insideAppShell()) showStoredColorScheme(undefined);
 const bannerAsked = insideAppShell() ? Promise.resolve() : startInBrowser(settings, early);
-atMost(APP_WAITS_AT_MOST_MS, bannerAsked)
+atMost(APP_WAITS_AT_MOST_MS, Promise.race([bannerAsked, tapped]))
   .then(() => import('./app'))
   .then(
     ({ boot }) => boot(settings, early.transport),

@@ -16,7 +16,12 @@ class ShellHome extends LitElement {
     return this;
   }
 
+  private opening = false;
+
+  /** One modal however often it is tapped, as any page that answers a tap must do. */
   private async pay(): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
     const [{ defineCustomElement }] = await Promise.all([
       import('@ionic/core/components/ion-modal.js'),
       import('./login'),

@@ -16,7 +16,7 @@ import { EarlyRequests } from '../core/early-requests';
 import { HttpService } from '../core/http-service';
 import { StorageService } from '../core/storage-service';
 import { getIndexBanner } from './api';
-import { askFrameBanners, FRAME_ID, takeOverFrame, watchFrameTaps } from './home-frame';
+import { askFrameBanners, FRAME_ID, frameTapKept, takeOverFrame, watchFrameTaps } from './home-frame';
 import type { HomeIndexPage } from './home-index-page';
 import { INDEX_BANNER } from './store-keys';
 import './home-index-page';
@@ -142,6 +142,24 @@ describe('taking over the frame', () => {
     // A second home screen finds no frame and replays nothing.
     await takeOver(await liveHome(services));
     expect(services.nav.pushed()).toEqual(['page-home-xunyao']);
+  });
+
+  it.each([
+    ['a tap made before the script ran', true],
+    ['a tap while the app starts', false],
+  ])('tells the start-up once of %s, so that the app need not wait for a picture', async (_case, early) => {
+    const frame = putFrame();
+    if (early) history.replaceState(null, '', '/#home-tap-pay');
+    let told = 0;
+    watchFrameTaps(() => told++);
+    expect(told).toBe(early ? 1 : 0);
+    expect(frameTapKept()).toBe(early);
+    for (const entry of ['pay', 'scan']) frame.querySelector<HTMLElement>(`[data-entry="${entry}"]`)!.click();
+    expect(told).toBe(1);
+    expect(frameTapKept()).toBe(true);
+    const services = fakeServices();
+    await takeOver(await liveHome(services));
+    expect(frameTapKept()).toBe(false);
   });
 });
 

@@ -20,19 +20,35 @@ const MAX_WAIT_FRAMES = 120;
 
 let tapped: string | undefined;
 let watched: HTMLElement | undefined;
+let onKept: (() => void) | undefined;
+
+/** Keeps the member's first tap on the frame, and tells whoever waits for one. */
+function keep(entry: string | undefined): void {
+  if (tapped !== undefined || entry === undefined) return;
+  tapped = entry;
+  onKept?.();
+  onKept = undefined;
+}
+
+/** Whether a tap on the frame waits for the live screen. */
+export const frameTapKept = (): boolean => tapped !== undefined;
 
 function frameElement(): HTMLElement | null {
   return document.getElementById(FRAME_ID);
 }
 
-/** Called first thing at start-up: remembers the entry tapped on the frame, if any. */
-export function watchFrameTaps(): void {
+/**
+ * Called first thing at start-up: remembers the entry tapped on the frame, if any; `kept` runs
+ * once, when the first tap is kept (at once for one made before the script ran).
+ */
+export function watchFrameTaps(kept?: () => void): void {
   const frame = frameElement();
   if (!frame || frame === watched) return;
   watched = frame;
+  onKept = kept;
   const early = TAP_HASH.exec(window.location.hash);
   if (early) {
-    tapped = early[1];
+    keep(early[1]);
     // The tap's address is not a place of the app: take it out again.
     history.replaceState(history.state, '', window.location.pathname + window.location.search);
   }
@@ -41,7 +57,7 @@ export function watchFrameTaps(): void {
     if (!link) return;
     event.preventDefault();
     // The first tap counts, as it would have on a screen that answered at once.
-    tapped ??= link.dataset.entry;
+    keep(link.dataset.entry);
   });
 }
 
@@ -51,7 +67,7 @@ export function watchFrameTaps(): void {
  */
 export function tapOnFrame(entry: string): boolean {
   if (!frameElement()) return false;
-  tapped ??= entry;
+  keep(entry);
   return true;
 }
 
@@ -128,6 +144,8 @@ export async function takeOverFrame(page: HTMLElement & { updateComplete: Promis
     await nextFrame();
   // The live screen is the one to read and tap from now on; the frame only shows beneath it.
   frame.inert = true;
+  // Lets the benchmark tell when the live screen answers taps.
+  performance.mark('home-interactive');
   // Nor does the frame's banner picture give way to an empty box.
   for (let i = 0; i < MAX_WAIT_FRAMES && !bannerTakenOver(frame, page); i++) await nextFrame();
   await nextFrame();
