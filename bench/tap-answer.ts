@@ -189,7 +189,8 @@ const APP_ENTRY = (entry: string): Omit<Target, 'url'> => ({
   name: `app ${entry}`,
   entry: `[data-entry="${entry}"]`,
   answer: 'page-home-login .login-submit',
-  readyMark: 'home-interactive',
+  // The live screen lies over the frame from its first paint: its taps are its own from then.
+  readyMark: 'home-quick-bar',
 });
 
 /**

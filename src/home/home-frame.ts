@@ -144,8 +144,6 @@ export async function takeOverFrame(page: HTMLElement & { updateComplete: Promis
     await nextFrame();
   // The live screen is the one to read and tap from now on; the frame only shows beneath it.
   frame.inert = true;
-  // Lets the benchmark tell when the live screen answers taps.
-  performance.mark('home-interactive');
   // Nor does the frame's banner picture give way to an empty box.
   for (let i = 0; i < MAX_WAIT_FRAMES && !bannerTakenOver(frame, page); i++) await nextFrame();
   await nextFrame();
