@@ -97,6 +97,9 @@ export interface HomeActions {
   changeTabs(position: number): void;
 }
 
+/** What the sections show and what their entries do: the live screen. */
+export type HomeSections = HomeShown & HomeActions;
+
 /**
  * Who answers taps: the live screen, or nobody yet. The frame of index.html is this template drawn
  * before any script runs (build/home-frame.ts): its tiles answer nothing and its entries are links
@@ -137,9 +140,6 @@ export function renderHome(v: HomeShown, act: Taps) {
   `;
 }
 
-/** What the sections show and what their entries do: the live screen. */
-export type HomeSections = HomeShown & HomeActions;
-
 /** The frame of index.html, painted before any script runs and removed by the live screen. */
 export function renderHomeFrame() {
   return html`<div id=${FRAME_ID} class="home-frame ion-page">${renderHome(HOME_WAITING, undefined)}</div>`;
@@ -156,10 +156,17 @@ function renderHeader(v: HomeShown, act: Taps) {
 function renderQuickBar(act: Taps) {
   // The frame's first label tells the benchmark when the quick bar was first painted.
   const timing = (i: number) => (!act && i === 0 ? 'home-quick-bar' : undefined);
-  return html`<nav class="home-quick">${QUICK_BAR.map((e, i) => renderEntry(act, e, 'home-quick-item', undefined, timing(i)))}</nav>`;
+  return html`<nav class="home-quick">${QUICK_BAR.map((e, i) => renderEntry(act, e, 'home-quick-item', { timing: timing(i) }))}</nav>`;
 }
 
-function renderEntry(act: Taps, e: Entry, className: string, tel?: string, timing?: string) {
+interface EntryOptions {
+  /** The service line's address, for the entry that dials it. */
+  tel?: string;
+  /** The element timing name of the label. */
+  timing?: string;
+}
+
+function renderEntry(act: Taps, e: Entry, className: string, { tel, timing }: EntryOptions = {}) {
   const label = e.iconOnly ? e.label : nothing;
   const content = e.iconOnly
     ? icon(e.icon)
@@ -289,7 +296,7 @@ function renderArticle(v: HomeShown, act: Taps, a: ArticleTile) {
 function renderFooter(v: HomeShown, act: Taps) {
   const tel = v.config?.tel ? `tel:${v.config.tel}` : undefined;
   return html`<footer class="home-footer">
-    ${FOOTER.map((e) => renderEntry(act, e, 'home-footer-item', tel))}
+    ${FOOTER.map((e) => renderEntry(act, e, 'home-footer-item', { tel }))}
   </footer>`;
 }
 
