@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { FIRST_PAINT_SCHEME, FIRST_PAINT_SCHEME_HASH } from './build/first-paint-scheme';
+import { homeFrameHtml } from './build/home-frame';
 import { RELEASE_MARKER } from './build/release';
 
 const walk = (dir: string): string[] =>
@@ -89,5 +91,17 @@ describe('the build', () => {
     const html = await buildWith({ TAVIMO_API_URL: undefined, TAVIMO_TOKEN_SEED: undefined });
     expect(html).toContain("connect-src 'self';");
     expect(html).not.toContain(RELEASE_MARKER);
+  }, 60_000);
+
+  it("paints the home screen's frame drawn from the live template, beside one inline script named by its hash", async () => {
+    const html = await buildWith({});
+    expect(html).toContain(homeFrameHtml());
+    const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter(
+      ([, , body]) => body !== '',
+    );
+    expect(inline.map(([, attrs, body]) => [attrs, body])).toEqual([['', FIRST_PAINT_SCHEME]]);
+    expect(html).toMatch(
+      new RegExp(`script-src 'self' ${FIRST_PAINT_SCHEME_HASH.replace(/[+/]/g, '\\$&')}[;\\s]`),
+    );
   }, 60_000);
 });

@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import pxtorem from 'postcss-pxtorem';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { firstPaintScheme } from './build/first-paint-scheme';
+import { homeFrame } from './build/home-frame';
 import { inlineCss } from './build/inline-css';
 import { preloadApp } from './build/preload-app';
 import { installableApp } from './build/pwa';
@@ -79,6 +80,7 @@ export default defineConfig(({ mode }) => {
       // `npm run build:release` (mode "release") stops without the API's address and seed.
       releaseBuild(env),
       contentSecurityPolicy(env),
+      homeFrame(),
       firstPaintScheme(),
       preloadApp('/src/app.ts'),
       inlineCss(),

@@ -17,8 +17,11 @@ export default defineConfig({
       },
       // Server routes run in plain Node.
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
-      // Checks of the phone projects and other repository tools.
-      { extends: true, test: { name: 'tools', include: ['scripts/**/*.test.ts'], environment: 'node' } },
+      // Checks of the phone projects, the build plug-ins and other repository tools.
+      {
+        extends: true,
+        test: { name: 'tools', include: ['scripts/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' },
+      },
       // A real build of the app, checked for what it carries.
       { extends: true, test: { name: 'build', include: ['vite.config.test.ts'], environment: 'node' } },
     ],

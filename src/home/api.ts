@@ -25,9 +25,6 @@ export interface BannerItem {
   title: string;
 }
 
-/** The drawn size of a banner picture: its width and height attributes give it its box before it loads. */
-export const BANNER_SIZE = { width: 750, height: 320 };
-
 /** Reply of getIndexData, normalised. */
 export interface IndexData {
   gonggao: Announcement[];

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { withHomeFrame } from '../../build/home-frame';
 import { member } from '../../test/builders';
 import {
   FakeServer,
@@ -16,13 +17,15 @@ import { EarlyRequests } from '../core/early-requests';
 import { HttpService } from '../core/http-service';
 import { StorageService } from '../core/storage-service';
 import { getIndexBanner } from './api';
-import { askFrameBanners, FRAME_ID, frameTapKept, takeOverFrame, watchFrameTaps } from './home-frame';
+import { FRAME_ID } from './frame-taps';
+import { askFrameBanners, frameTapKept, takeOverFrame, watchFrameTaps } from './home-frame';
 import type { HomeIndexPage } from './home-index-page';
+import { FOOTER, GRID, MORE_ENTRY, QUICK_BAR } from './home-sections';
 import { INDEX_BANNER } from './store-keys';
 import './home-index-page';
 
-// Tests run from the repository's root.
-const INDEX_HTML = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+// Tests run from the repository's root. The page as the build and the dev server write it.
+const INDEX_HTML = withHomeFrame(readFileSync(join(process.cwd(), 'index.html'), 'utf8'));
 /** The parts of the screen that the frame draws before the app runs. */
 const FRAMED = ['.home-header', '.home-quick', '.home-grid', '.home-notice > svg', '.home-footer'];
 
@@ -89,15 +92,17 @@ describe('the frame of index.html', () => {
     expect(order(frame)).toEqual(order(live));
   });
 
-  it('links every frame entry to a live entry of the same name', async () => {
+  it('has the entries of the live screen, from the same tables, and links each to its tap address', async () => {
     const frame = frameDocument().getElementById(FRAME_ID)!;
     const live = await liveHome();
+    const entries = (root: Element) =>
+      [...root.querySelectorAll<HTMLElement>('[data-entry]')].map((e) => e.dataset.entry);
+    const tables = [MORE_ENTRY, ...QUICK_BAR, ...GRID, ...FOOTER].map((e) => e.entry);
+    expect(entries(frame)).toEqual(tables);
+    expect(entries(live)).toEqual(tables);
     const links = [...frame.querySelectorAll<HTMLAnchorElement>('a[data-entry]')];
     expect(links.length).toBe(16);
-    for (const link of links) {
-      expect(link.getAttribute('href')).toBe(`#home-tap-${link.dataset.entry}`);
-      expect(live.querySelector(`[data-entry="${link.dataset.entry}"]`)).not.toBeNull();
-    }
+    for (const link of links) expect(link.getAttribute('href')).toBe(`#home-tap-${link.dataset.entry}`);
   });
 
   it('has no script of its own: the only script is the app module', () => {

@@ -4,17 +4,18 @@ import { parseJson } from '../core/json';
 import { isRecord } from '../core/read';
 import { isOk } from '../core/replies';
 import type { StorageService } from '../core/storage-service';
-import { BANNER_SIZE, type BannerItem, INDEX_BANNER_PATH, readBanners } from './api';
+import { type BannerItem, INDEX_BANNER_PATH, readBanners } from './api';
+import { FRAME_ID, TAP_HASH } from './frame-taps';
+import { BANNER_SIZE } from './picture-sizes';
 import { INDEX_BANNER } from './store-keys';
 
-// The home screen's frame in index.html (header, quick bar, entry grid, footer) is painted with the
-// app's CSS before any script has run. The live screen is drawn over it and then removes it. Its
-// entries are links to "#home-tap-<entry>": a tap made before the script has run is kept in the
-// address, one made while the app starts is caught here; either is replayed on the live screen.
+// The home screen's frame in index.html (header, quick bar, entry grid, footer), drawn at build time
+// from the live template (build/home-frame.ts), is painted with the app's CSS before any script has
+// run. The live screen is drawn over it and then removes it. Its entries are links to
+// "#home-tap-<entry>": a tap made before the script has run is kept in the address, one made while
+// the app starts is caught here; either is replayed on the live screen.
 // While the app's code is on its way, the frame shows the banner's first picture.
 
-export const FRAME_ID = 'home-frame';
-const TAP_HASH = /^#home-tap-([a-z]+)$/;
 /** Frames to wait at most for the live screen to become visible before the frame goes anyway. */
 const MAX_WAIT_FRAMES = 120;
 

@@ -1,5 +1,4 @@
 import { html } from 'lit';
-import { icon } from '../assets/icons';
 import { answer } from '../core/answer';
 import { biometricPayPassword } from '../core/biometric-pay';
 import { type ColorSchemeChoice, setColorScheme, storedColorScheme } from '../core/color-scheme';
@@ -25,23 +24,14 @@ import { HomeCarousels } from './home-carousels';
 import { takeOverFrame } from './home-frame';
 import { loginLabel, renderMoreMenu } from './home-more-menu';
 import { checkPromptPassword, renderPayPwd } from './home-pay-pwd';
-import {
-  renderBanners,
-  renderFooter,
-  renderGrid,
-  renderHealth,
-  renderInsurance,
-  renderNotices,
-  renderPoints,
-  renderQuickBar,
-} from './home-sections';
+import { CITY_PLACEHOLDER, type HomeSections, renderHome } from './home-sections';
 import { INDEX_BANNER, LOCATION_CITY } from './store-keys';
 import './home-index-page.css';
 
 const PICTURES_WAIT_MS = 1500;
 
 /** The home hub: city, quick bar, carousels, service grid, member gates and the payment-password prompt. */
-export class HomeIndexPage extends Page {
+export class HomeIndexPage extends Page implements HomeSections {
   static override properties = {
     locationCity: { state: true },
     index_banner: { state: true },
@@ -96,7 +86,7 @@ export class HomeIndexPage extends Page {
 
   constructor() {
     super();
-    this.locationCity = '定位中';
+    this.locationCity = CITY_PLACEHOLDER;
     this.index_banner = [];
     this.gonggao = [];
     this.bxbzList = [];
@@ -382,18 +372,7 @@ export class HomeIndexPage extends Page {
 
   // Plain elements, as the sections are (see home-sections.ts).
   protected override render() {
-    return html`
-      <header class="home-header">
-        <div class="home-city">${icon('location')}<span>${this.locationCity}</span>${icon('caretDown', 'icon small')}</div>
-        <h1 class="home-title" tabindex="-1">Tavimo</h1>
-        <button class="home-more-btn" data-entry="more" aria-label="更多" @click=${this.showMoreNav}>${icon('more')}</button>
-      </header>
-      <main class="home-content">
-        ${renderQuickBar(this)} ${renderBanners(this)} ${renderGrid(this)} ${renderNotices(this)}
-        ${renderInsurance(this)} ${renderPoints(this)} ${renderHealth(this)}
-      </main>
-      ${renderFooter(this)} ${this.renderMoreMenu()} ${this.renderPayPwd()}
-    `;
+    return html`${renderHome(this, this)} ${this.renderMoreMenu()} ${this.renderPayPwd()}`;
   }
 
   private renderMoreMenu() {
