@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { type IconName, icon } from '../assets/icons';
+import { renderCarousel } from '../core/carousel';
 import type { AppConfig } from '../core/config';
 import type { ParamsArg, ScreenId } from '../core/screens';
 import {
@@ -79,16 +80,19 @@ export function renderBanners(v: HomeSections) {
     return v.bannerPending ? html`<div class="home-banner"></div>` : nothing;
   }
   const { width, height } = BANNER_SIZE;
-  return html`<swiper-container class="home-banner" init="false">
-    ${v.index_banner.map(
-      (
-        b,
-        i,
-      ) => html`<swiper-slide><img src=${i === 0 ? b.pic : afterBanner(v, b.pic)} alt=${b.title} width=${width} height=${height}
-        fetchpriority=${i === 0 ? 'high' : 'low'} @load=${i === 0 ? () => v.freePictures() : nothing}
-        @error=${i === 0 ? () => v.freePictures() : nothing} /></swiper-slide>`,
-    )}
-  </swiper-container>`;
+  // Only the first slide's picture is the first screen's: the others wait for it.
+  return renderCarousel({
+    className: 'home-banner',
+    items: v.index_banner,
+    loop: true,
+    dots: true,
+    slide: (
+      b,
+      i,
+    ) => html`<img src=${i === 0 ? b.pic : afterBanner(v, b.pic)} alt=${b.title} width=${width} height=${height}
+      fetchpriority=${i === 0 ? 'high' : 'low'} @load=${i === 0 ? () => v.freePictures() : nothing}
+      @error=${i === 0 ? () => v.freePictures() : nothing} />`,
+  });
 }
 
 export function renderGrid(v: HomeSections) {
@@ -111,12 +115,16 @@ export function renderNotices(v: HomeSections) {
     ${
       v.gonggao.length === 0
         ? nothing
-        : html`<swiper-container class="home-gonggao" init="false">
-            ${v.gonggao.map(
-              (g) =>
-                html`<swiper-slide @click=${() => v.open('page-home-gonggao', { id: g.id })}>${g.title}</swiper-slide>`,
-            )}
-          </swiper-container>`
+        : renderCarousel({
+            className: 'home-gonggao',
+            items: v.gonggao,
+            loop: true,
+            vertical: true,
+            // A finger scrolls the screen past the one-line strip rather than the strip.
+            still: true,
+            slide: (g) =>
+              html`<button class="home-gonggao-item" @click=${() => v.open('page-home-gonggao', { id: g.id })}>${g.title}</button>`,
+          })
     }
   </section>`;
 }
@@ -129,13 +137,15 @@ export function renderInsurance(v: HomeSections) {
         ? v.indexPending
           ? html`<div class="home-bxbz"></div>`
           : nothing
-        : html`<swiper-container class="home-bxbz" init="false">
-            ${v.bxbzList.map(
-              (p) => html`<swiper-slide @click=${() => v.open('page-home-bxbz-show', { id: p.id })}>
-                <img src=${afterBanner(v, p.pic)} alt=${p.title} width=${PRODUCT_SIZE.width} height=${PRODUCT_SIZE.height} />
-              </swiper-slide>`,
-            )}
-          </swiper-container>`
+        : renderCarousel({
+            className: 'home-bxbz',
+            items: v.bxbzList,
+            slide: (
+              p,
+            ) => html`<button class="home-bxbz-item" @click=${() => v.open('page-home-bxbz-show', { id: p.id })}>
+              <img src=${afterBanner(v, p.pic)} alt=${p.title} width=${PRODUCT_SIZE.width} height=${PRODUCT_SIZE.height} />
+            </button>`,
+          })
     }
   </section>`;
 }
@@ -169,9 +179,12 @@ export function renderHealth(v: HomeSections) {
           @click=${() => v.changeTabs(i)}>${c.name}</button>`,
       )}
     </div>
-    <swiper-container class="home-yljk" init="false">
-      ${v.cat.map((_c, i) => html`<swiper-slide>${(v.yljk[i] ?? []).map((a) => renderArticle(v, a))}</swiper-slide>`)}
-    </swiper-container>
+    ${renderCarousel({
+      className: 'home-yljk',
+      items: v.cat,
+      still: true,
+      slide: (_c, i) => html`${(v.yljk[i] ?? []).map((a) => renderArticle(v, a))}`,
+    })}
   </section>`;
 }
 
