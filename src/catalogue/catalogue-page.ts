@@ -40,6 +40,7 @@ export abstract class CataloguePage<P extends object = ScreenParams> extends Pag
       items: banners,
       loop: true,
       dots: true,
+      focusable: true,
       slide: (b, i) => html`<img src=${b.pic} alt=${b.title} width="750" height="320"
         fetchpriority=${i === 0 ? 'high' : 'low'} />`,
     });

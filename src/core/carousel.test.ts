@@ -2,7 +2,7 @@ import { html, render } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderCarousel } from './carousel';
 
-function draw(items: string[], loop: boolean, dots: boolean): HTMLElement {
+function draw(items: string[], loop: boolean, dots: boolean, focusable = false): HTMLElement {
   const box = document.createElement('div');
   document.body.append(box);
   render(
@@ -11,6 +11,7 @@ function draw(items: string[], loop: boolean, dots: boolean): HTMLElement {
       items,
       loop,
       dots,
+      focusable,
       slide: (t, i) => html`<img alt=${t} data-i=${i} />`,
     }),
     box,
@@ -49,5 +50,13 @@ describe('renderCarousel', () => {
     expect(copy?.querySelector('img')?.dataset.i).toBe('2');
     expect(copy?.getAttribute('aria-hidden')).toBe('true');
     expect(copy?.hasAttribute('inert')).toBe(true);
+  });
+
+  it.each([
+    ['pictures only: the track takes the focus, for the arrow keys', true, '0'],
+    ['slides that are controls: the focus goes to them', false, null],
+  ])('%s', (_, focusable, tabindex) => {
+    const track = draw(['a', 'b'], true, true, focusable).querySelector('.carousel-track');
+    expect(track?.getAttribute('tabindex')).toBe(tabindex);
   });
 });

@@ -17,6 +17,8 @@ export interface CarouselMarkup<T> {
   vertical?: boolean;
   /** Moved by the screen only, never by touch. */
   still?: boolean;
+  /** Its slides hold no control: the track takes the focus itself, so that the arrow keys move it too. */
+  focusable?: boolean;
 }
 
 function trackClass(vertical: boolean | undefined, still: boolean | undefined): string {
@@ -44,7 +46,7 @@ export function renderCarousel<T>(m: CarouselMarkup<T>) {
   const several = m.items.length > 1;
   const first = m.items[0];
   return html`<div class="carousel ${m.className}">
-    <div class=${trackClass(m.vertical, m.still)}>
+    <div class=${trackClass(m.vertical, m.still)} tabindex=${m.focusable ? '0' : nothing}>
       ${m.items.map((item, i) => renderSlide(m, item, i, false))}
       ${m.loop && several && first !== undefined ? renderSlide(m, first, 0, true) : nothing}
     </div>

@@ -86,6 +86,7 @@ export function renderBanners(v: HomeSections) {
     items: v.index_banner,
     loop: true,
     dots: true,
+    focusable: true,
     slide: (
       b,
       i,
