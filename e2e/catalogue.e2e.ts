@@ -29,7 +29,7 @@ test.describe('catalogue, articles, points and announcements', () => {
     const problems = watchConsole(page);
     await openHome(page);
     // The home banner and each list's banner show their page dots.
-    await expect(page.locator('.home-banner .swiper-pagination-bullet').first()).toBeVisible();
+    await expect(page.locator('.home-banner .carousel-dot').first()).toBeVisible();
     const lists = [
       ['体检预约', 'page-home-tjyy', '.catalogue-card', true],
       ['保险保障', 'page-home-bxbz', '.catalogue-card', true],
@@ -42,20 +42,15 @@ test.describe('catalogue, articles, points and announcements', () => {
       const screen = page.locator(tag);
       await expect(screen.locator('ion-title')).toHaveText(label);
       await expect(screen.locator(row).first()).toBeVisible();
-      if (banner)
-        await expect(screen.locator('.catalogue-banner .swiper-pagination-bullet').first()).toBeVisible();
+      if (banner) await expect(screen.locator('.catalogue-banner .carousel-dot').first()).toBeVisible();
       await back(screen);
       await expect(screen).toHaveCount(0);
     }
 
     const tiles = [
-      ['.home-bxbz swiper-slide img', 'page-home-bxbz-show', 'alt'],
+      ['.home-bxbz .carousel-slide img', 'page-home-bxbz-show', 'alt'],
       ['.home-point img', 'page-home-point-show', 'alt'],
-      [
-        '.home-yljk swiper-slide-active .home-article img, .home-yljk .home-article img',
-        'page-home-yljk-show',
-        'alt',
-      ],
+      ['.home-yljk .carousel-slide.active .home-article img', 'page-home-yljk-show', 'alt'],
     ] as const;
     for (const [selector, tag, attribute] of tiles) {
       const tile = page.locator(selector).first();
@@ -254,9 +249,7 @@ test.describe('catalogue, articles, points and announcements', () => {
   test('an announcement opens from the ticker', async ({ page }) => {
     const problems = watchConsole(page);
     await openHome(page);
-    const notice = page
-      .locator('.home-gonggao swiper-slide-active, .home-gonggao .swiper-slide-active')
-      .first();
+    const notice = page.locator('.home-gonggao .carousel-slide.active:not(.carousel-copy)').first();
     await expect(notice).toBeVisible();
     const title = (await notice.textContent())?.trim() ?? '';
     await notice.click();

@@ -49,7 +49,7 @@ function checkLayout(selector: string, { lineFaults, placeholderFaults }: Layout
   };
   // Carousels and sideways strips move content off the screen by design; hidden texts are for screen readers.
   const exempt = (el: Element) =>
-    !!el.closest('swiper-container, [aria-hidden="true"], .visually-hidden, svg, ion-modal .modal-shadow') ||
+    !!el.closest('.carousel, [aria-hidden="true"], .visually-hidden, svg, ion-modal .modal-shadow') ||
     (() => {
       for (let p = el.parentElement; p && p !== root.parentElement; p = p.parentElement) {
         const style = getComputedStyle(p);

@@ -46,7 +46,6 @@ export abstract class ApplyListPage<Item> extends CataloguePage {
   }
 
   protected override onLoaded(): void {
-    this.banner.preload();
     this.getList();
   }
 

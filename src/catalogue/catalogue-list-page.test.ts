@@ -97,7 +97,7 @@ describe('paged catalogue', () => {
     const { services, page } = await open<CatalogueListPage>('page-home-bxbz');
     await reply(services, 'getBxbzList', { errorCode: '0', data: [item], bannerList: [banner(1)] });
     await page.updateComplete;
-    expect(page.querySelectorAll('.catalogue-banner swiper-slide')).toHaveLength(1);
+    expect(page.querySelectorAll('.catalogue-banner .carousel-slide:not(.carousel-copy)')).toHaveLength(1);
     page.getList();
     await services.server.last(path('getBxbzList')).answer({
       errorCode: '0',
@@ -105,7 +105,9 @@ describe('paged catalogue', () => {
       ...(second === undefined ? {} : { bannerList: second }),
     });
     await page.updateComplete;
-    expect(page.querySelectorAll('.catalogue-banner swiper-slide')).toHaveLength(slides);
+    expect(page.querySelectorAll('.catalogue-banner .carousel-slide:not(.carousel-copy)')).toHaveLength(
+      slides,
+    );
   });
 
   it('keeps the banner’s place until the first page, then gives it up when that page brings none', async () => {

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
+import { renderCarousel } from '../core/carousel';
 import { Page } from '../core/page';
 import { type Envelope, replyMessage } from '../core/replies';
 import type { ScreenParams } from '../core/services';
@@ -34,11 +35,14 @@ export abstract class CataloguePage<P extends object = ScreenParams> extends Pag
    */
   protected renderBanners(banners: readonly BannerItem[], waiting = false) {
     if (banners.length === 0) return waiting ? html`<div class="catalogue-banner"></div>` : nothing;
-    return html`<swiper-container class="catalogue-banner" init="false">
-      ${banners.map(
-        (b, i) => html`<swiper-slide><img src=${b.pic} alt=${b.title} width="750" height="320"
-          fetchpriority=${i === 0 ? 'high' : 'low'} /></swiper-slide>`,
-      )}
-    </swiper-container>`;
+    return renderCarousel({
+      className: 'catalogue-banner',
+      items: banners,
+      loop: true,
+      dots: true,
+      focusable: true,
+      slide: (b, i) => html`<img src=${b.pic} alt=${b.title} width="750" height="320"
+        fetchpriority=${i === 0 ? 'high' : 'low'} />`,
+    });
   }
 }

@@ -158,7 +158,7 @@ describe('ZxfwPage', () => {
       navsList: NAVS,
     });
     await page.updateComplete;
-    expect(page.querySelectorAll('.catalogue-banner swiper-slide')).toHaveLength(1);
+    expect(page.querySelectorAll('.catalogue-banner .carousel-slide:not(.carousel-copy)')).toHaveLength(1);
     expect([...page.querySelectorAll('.zxfw-nav-item img')].map((i) => i.getAttribute('src'))).toEqual([
       'http://p/i1.svg',
       'http://p/i2.svg',

@@ -28,11 +28,6 @@ export class ZxfwPage extends CategoryListPage<'zxfw'> {
     this.bannerList = [];
   }
 
-  protected override onLoaded(): void {
-    this.banner.preload();
-    super.onLoaded();
-  }
-
   protected override updated(changed: Map<string, unknown>): void {
     if (changed.has('bannerList')) this.banner.refresh();
   }

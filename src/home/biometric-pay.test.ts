@@ -10,12 +10,6 @@ import './pay-page';
 // Biometric pay where the payment password is asked for: the home screen's prompt (code road) and
 // the pay screen's confirmation (scan road).
 
-vi.mock('../core/carousel', () => ({
-  defineCarousel: vi.fn(),
-  initCarousel: vi.fn(),
-  startAutoplay: vi.fn(),
-  stopAutoplay: vi.fn(),
-}));
 vi.mock('../core/screens', () => ({ isScreen: () => true, loadScreen: async () => {} }));
 
 const CHECK = 'apps/android/checkPayPwd.html';

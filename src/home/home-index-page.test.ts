@@ -9,16 +9,8 @@ import {
   type TestServices,
   textOf,
 } from '../../test/fakes';
-import { initCarousel, startAutoplay, stopAutoplay } from '../core/carousel';
 import type { HomeIndexPage } from './home-index-page';
 import './home-index-page';
-
-vi.mock('../core/carousel', () => ({
-  defineCarousel: vi.fn(),
-  initCarousel: vi.fn(),
-  startAutoplay: vi.fn(),
-  stopAutoplay: vi.fn(),
-}));
 
 const INDEX = 'apps/android/getIndexData.html';
 const BANNER = 'apps/android/getIndexBanner.html';
@@ -58,9 +50,6 @@ function signInOnModal(services: TestServices) {
 describe('HomeIndexPage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.mocked(startAutoplay).mockClear();
-    vi.mocked(stopAutoplay).mockClear();
-    vi.mocked(initCarousel).mockClear();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -79,7 +68,7 @@ describe('HomeIndexPage', () => {
     expect(textOf(page.querySelector('.home-points'))).toBe('电子血压计 1200积分');
     expect([...page.querySelectorAll('.home-tab')].map(textOf)).toEqual(['养生', '用药']);
     expect(textOf(page.querySelector('.home-yljk'))).toBe('冬季养生 88');
-    expect(page.querySelectorAll('.home-banner img')).toHaveLength(2);
+    expect(page.querySelectorAll('.home-banner .carousel-slide:not(.carousel-copy) img')).toHaveLength(2);
     expect(services.storage.get('index_banner')).toEqual([
       { pic: 'x.svg', title: '首单立减' },
       { pic: 'y.svg', title: '新春有礼' },
@@ -134,9 +123,12 @@ describe('HomeIndexPage', () => {
 
     it('fetches the other pictures once the first banner picture is in, or 1500 ms after the data at the latest', async () => {
       const sources = (page: HomeIndexPage) =>
-        ['swiper-slide:nth-child(2) img', '.home-bxbz img', '.home-point img', '.home-article img'].map((s) =>
-          page.querySelector(s)?.getAttribute('src'),
-        );
+        [
+          '.home-banner .carousel-slide:nth-child(2) img',
+          '.home-bxbz img',
+          '.home-point img',
+          '.home-article img',
+        ].map((s) => page.querySelector(s)?.getAttribute('src'));
       const { page } = await home();
       expect(page.querySelector('.home-banner img')?.getAttribute('src')).toBe('x.svg');
       expect(sources(page)).toEqual([null, null, null, null]);
@@ -214,36 +206,55 @@ describe('HomeIndexPage', () => {
     expect(services.storage.get('index_banner')).toBeUndefined();
   });
 
-  it('starts the carousels 1000 ms after their data and the first banner picture, stops them on leaving and restarts them after re-entry', async () => {
-    const { page, services } = await home();
-    await vi.advanceTimersByTimeAsync(1000);
-    // Their code waits for the banner's first picture, as the other pictures do.
-    expect(initCarousel).not.toHaveBeenCalled();
-    page.querySelector('.home-banner img')!.dispatchEvent(new Event('load'));
-    await page.updateComplete;
-    await vi.dynamicImportSettled();
-    expect(initCarousel).toHaveBeenCalledTimes(4);
-    expect(startAutoplay).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(startAutoplay).toHaveBeenCalledTimes(2);
+  it('advances the banners every 5000 ms and the notices every 4500 ms from 1000 ms after their data, stops on leaving and starts again after re-entry', async () => {
+    const moves = vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(() => {});
+    const movedIn = (carousel: string) =>
+      moves.mock.contexts.filter((track) => (track as Element).parentElement?.matches(carousel)).length;
+    const { page, services } = await home((s) =>
+      s.server.auto.set(INDEX, {
+        ...indexData,
+        gonggao: [...indexData.gonggao, { id: 8, title: '门店营业时间调整' }],
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(5499);
+    expect([movedIn('.home-gonggao'), movedIn('.home-banner')]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(movedIn('.home-gonggao')).toBe(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(movedIn('.home-banner')).toBe(1);
     leavePage(page);
-    await vi.dynamicImportSettled();
-    expect(stopAutoplay).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([movedIn('.home-gonggao'), movedIn('.home-banner')]).toEqual([1, 1]);
     enterPage(page);
     await flush();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(startAutoplay).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect([movedIn('.home-gonggao'), movedIn('.home-banner')]).toEqual([2, 1]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(startAutoplay).toHaveBeenCalledTimes(4);
+    expect(movedIn('.home-banner')).toBe(2);
+    // The insurance strip and the health articles never move by themselves.
+    expect(movedIn('.home-bxbz') + movedIn('.home-yljk')).toBe(0);
     // Banners came from the store on re-entry.
     expect(services.server.to(BANNER)).toHaveLength(1);
+    moves.mockRestore();
   });
 
   it('a start scheduled before leaving does not run after it', async () => {
+    const moves = vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(() => {});
     const { page } = await home();
     leavePage(page);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(startAutoplay).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(moves).not.toHaveBeenCalled();
+    moves.mockRestore();
+  });
+
+  it('the health tabs move their carousel, and the active tab follows', async () => {
+    const { page } = await home();
+    const moves = vi.spyOn(page.querySelector<HTMLElement>('.home-yljk > .carousel-track')!, 'scrollTo');
+    page.changeTabs(1);
+    await page.updateComplete;
+    expect(moves).toHaveBeenCalledTimes(1);
+    expect(page.tabcurr).toBe(1);
+    expect(page.querySelector('.home-tab.active')?.textContent).toBe('用药');
   });
 
   it.each([

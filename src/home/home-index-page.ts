@@ -213,8 +213,6 @@ export class HomeIndexPage extends Page implements HomeSections {
 
   protected override updated(changed: Map<string, unknown>): void {
     this.carousels.drawn(changed);
-    // Until the banner's first picture is in, the first slides stand where the carousels will show them.
-    if (this.picturesFree) this.carousels.refreshDrawn();
   }
 
   // ---- operations

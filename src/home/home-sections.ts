@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { type IconName, icon } from '../assets/icons';
+import { renderCarousel } from '../core/carousel';
 import type { AppConfig } from '../core/config';
 import type { ParamsArg, ScreenId } from '../core/screens';
 import type { Announcement, ArticleTile, BannerItem, HealthCategory, PointTile, ProductTile } from './api';
@@ -195,16 +196,20 @@ function renderBanners(v: HomeShown, act: Taps) {
   }
   const { width, height } = BANNER_SIZE;
   const free = on(act, (a) => a.freePictures());
-  return html`<swiper-container class="home-banner" init="false">
-    ${v.index_banner.map(
-      (
-        b,
-        i,
-      ) => html`<swiper-slide><img src=${i === 0 ? b.pic : afterBanner(v, b.pic)} alt=${b.title} width=${width} height=${height}
-        fetchpriority=${i === 0 ? 'high' : 'low'} @load=${i === 0 ? free : nothing}
-        @error=${i === 0 ? free : nothing} /></swiper-slide>`,
-    )}
-  </swiper-container>`;
+  // Only the first slide's picture is the first screen's: the others wait for it.
+  return renderCarousel({
+    className: 'home-banner',
+    items: v.index_banner,
+    loop: true,
+    dots: true,
+    focusable: true,
+    slide: (
+      b,
+      i,
+    ) => html`<img src=${i === 0 ? b.pic : afterBanner(v, b.pic)} alt=${b.title} width=${width} height=${height}
+      fetchpriority=${i === 0 ? 'high' : 'low'} @load=${i === 0 ? free : nothing}
+      @error=${i === 0 ? free : nothing} />`,
+  });
 }
 
 function renderGrid(act: Taps) {
@@ -217,12 +222,16 @@ function renderNotices(v: HomeShown, act: Taps) {
     ${
       v.gonggao.length === 0
         ? nothing
-        : html`<swiper-container class="home-gonggao" init="false">
-            ${v.gonggao.map(
-              (g) =>
-                html`<swiper-slide @click=${on(act, (a) => a.open('page-home-gonggao', { id: g.id }))}>${g.title}</swiper-slide>`,
-            )}
-          </swiper-container>`
+        : renderCarousel({
+            className: 'home-gonggao',
+            items: v.gonggao,
+            loop: true,
+            vertical: true,
+            // A finger scrolls the screen past the one-line strip rather than the strip.
+            still: true,
+            slide: (g) =>
+              html`<button class="home-gonggao-item" @click=${on(act, (a) => a.open('page-home-gonggao', { id: g.id }))}>${g.title}</button>`,
+          })
     }
   </section>`;
 }
@@ -235,13 +244,15 @@ function renderInsurance(v: HomeShown, act: Taps) {
         ? v.indexPending
           ? html`<div class="home-bxbz"></div>`
           : nothing
-        : html`<swiper-container class="home-bxbz" init="false">
-            ${v.bxbzList.map(
-              (p) => html`<swiper-slide @click=${on(act, (a) => a.open('page-home-bxbz-show', { id: p.id }))}>
-                <img src=${afterBanner(v, p.pic)} alt=${p.title} width=${PRODUCT_SIZE.width} height=${PRODUCT_SIZE.height} />
-              </swiper-slide>`,
-            )}
-          </swiper-container>`
+        : renderCarousel({
+            className: 'home-bxbz',
+            items: v.bxbzList,
+            slide: (
+              p,
+            ) => html`<button class="home-bxbz-item" @click=${on(act, (a) => a.open('page-home-bxbz-show', { id: p.id }))}>
+              <img src=${afterBanner(v, p.pic)} alt=${p.title} width=${PRODUCT_SIZE.width} height=${PRODUCT_SIZE.height} />
+            </button>`,
+          })
     }
   </section>`;
 }
@@ -277,9 +288,12 @@ function renderHealth(v: HomeShown, act: Taps) {
           @click=${on(act, (a) => a.changeTabs(i))}>${c.name}</button>`,
       )}
     </div>
-    <swiper-container class="home-yljk" init="false">
-      ${v.cat.map((_c, i) => html`<swiper-slide>${(v.yljk[i] ?? []).map((a) => renderArticle(v, act, a))}</swiper-slide>`)}
-    </swiper-container>
+    ${renderCarousel({
+      className: 'home-yljk',
+      items: v.cat,
+      still: true,
+      slide: (_c, i) => html`${(v.yljk[i] ?? []).map((a) => renderArticle(v, act, a))}`,
+    })}
   </section>`;
 }
 

@@ -6,12 +6,6 @@ import type { HomeIndexPage } from './home-index-page';
 import { offerShortcuts } from './shortcuts';
 import './home-index-page';
 
-vi.mock('../core/carousel', () => ({
-  defineCarousel: vi.fn(),
-  initCarousel: vi.fn(),
-  startAutoplay: vi.fn(),
-  stopAutoplay: vi.fn(),
-}));
 vi.mock('../core/screens', () => ({ isScreen: () => true, loadScreen: async () => {} }));
 
 class OtherScreen extends Page {}
