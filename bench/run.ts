@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { type Browser, chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { goalRows, ratioAtMost, reportGoal } from './goals';
+import { atMost, goalRows, ratioAtMost, reportGoal } from './goals';
 import { runArticleListBench } from './health-articles';
 import { type LoadProfile, type LoadSample, measureColdLoad, median } from './home-load';
 import { measureHomeShift } from './home-shift';
@@ -79,6 +79,12 @@ const summariseCodePath = (label: string, samples: CodePathSample[]) => ({
 
 type Scenario = (browser: Browser, url: string, db: Database) => Promise<void>;
 
+/** A list's longest task, held to 50 ms, beside the same rows' without the app's paging. */
+function reportPagingGoal(figure: string, [ours, reference]: { longestTaskMs: number }[]): void {
+  if (!ours || !reference) return;
+  reportGoal({ ...atMost(figure, ours.longestTaskMs, 50), reference: reference.longestTaskMs });
+}
+
 const SCENARIOS: Record<string, Scenario> = {
   async 'home-load'(browser, url) {
     const results: ProfileResult[] = [];
@@ -120,10 +126,14 @@ const SCENARIOS: Record<string, Scenario> = {
   },
   async 'store-list'(browser, url, db) {
     addBenchStores(db);
-    report('store-list', [await runStoreListBench(browser, url, Math.min(RUNS, 3))]);
+    const rows = await runStoreListBench(browser, url, Math.min(RUNS, 3));
+    report('store-list', rows);
+    reportPagingGoal('store list, 20 pages: longest task', rows);
   },
   async 'health-articles'(browser) {
-    report('health-articles', [await runArticleListBench(browser, ARTICLES_PORT, Math.min(RUNS, 3))]);
+    const rows = await runArticleListBench(browser, ARTICLES_PORT, Math.min(RUNS, 3));
+    report('health-articles', rows);
+    reportPagingGoal('health articles, 20 pages: longest task', rows);
   },
   async 'pay-code'(browser, url) {
     const { cold, warm } = await runCodePathBench(browser, `${url}/`, Math.min(RUNS, 3));
@@ -133,7 +143,9 @@ const SCENARIOS: Record<string, Scenario> = {
     ]);
   },
   async 'record-list'(browser, url) {
-    report('record-list', [await runRecordListBench(browser, `${url}/`, Math.min(RUNS, 3))]);
+    const rows = await runRecordListBench(browser, `${url}/`, Math.min(RUNS, 3));
+    report('record-list', rows);
+    reportPagingGoal('payment records, 20 pages: longest task', rows);
   },
   async 'avatar-crop'(browser, url) {
     report('avatar-crop', [await runCropBench(browser, `${url}/`, Math.min(RUNS, 3))]);
