@@ -1,6 +1,5 @@
 // What a member does to a screen in a unit test, as the browser would report it.
 
-import { vi } from 'vitest';
 import { flush } from './fakes';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -22,12 +21,5 @@ export async function scrollToEnd(screen: Element): Promise<void> {
   const control = screen.querySelector('ion-infinite-scroll');
   if (!control) throw new Error('no load-more control on this screen');
   control.dispatchEvent(new CustomEvent('ionInfinite'));
-  await loadMoreStarted();
-}
-
-/** The load-more event's load has started: the list starts it in a task of its own. */
-export async function loadMoreStarted(): Promise<void> {
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-  else await new Promise((resolve) => setTimeout(resolve, 0));
   await flush();
 }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fillPanel, open, path, reply, sentFields, tap } from '../../test/catalogue';
 import { textOf } from '../../test/fakes';
-import { scrollToEnd } from '../../test/ui';
 import type { CatalogueListPage } from './catalogue-list-page';
 import './tjyy-page';
 import './bxbz-page';
@@ -82,7 +81,7 @@ describe('paged catalogue', () => {
     const { services, page } = await open<CatalogueListPage>('page-home-tjyy');
     await reply(services, 'getTjyyList', { errorCode: '0', data: [] });
     // An empty "0" page still counts: the next event asks for page 2.
-    await scrollToEnd(page);
+    page.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
     await reply(services, 'getTjyyList', { errorCode: '1', msg: '没有更多记录了' });
     expect(sentFields(services, 'getTjyyList').map((f) => f.page)).toEqual(['1', '2']);
     await page.updateComplete;
@@ -123,7 +122,7 @@ describe('paged catalogue', () => {
     await page.updateComplete;
     expect(page.querySelector('.catalogue-banner')).toBeNull();
     expect(page.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!.disabled).toBe(true);
-    await scrollToEnd(page);
+    page.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
     expect(sentFields(services, 'getTjyyList')).toHaveLength(1);
   });
 

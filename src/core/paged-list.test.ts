@@ -2,7 +2,6 @@ import { html, type ReactiveController, type ReactiveControllerHost, render } fr
 import { describe, expect, it } from 'vitest';
 import { fakeServices, flush } from '../../test/fakes';
 import { ToolkitLoadMore } from '../../test/load-more';
-import { loadMoreStarted } from '../../test/ui';
 import { type LoadMoreControl, monthGroupRows, PagedList, type PagedListOptions } from './paged-list';
 import type { ApiReply } from './replies';
 
@@ -256,27 +255,6 @@ describe('PagedList.renderRows', () => {
     await requests[1]!.answer(page('b', 'x'));
     expect(update()).toEqual(['b', 'x']);
     expect(draws).toEqual(['a', 'b', 'b', 'x']);
-  });
-});
-
-describe('PagedList’s load-more control', () => {
-  it('starts the load of its event in a task of its own, and none once the screen has left', async () => {
-    const { list, requests } = setUp();
-    list.hostConnected();
-    list.getList();
-    await requests[0]!.answer(page('a'));
-    const into = document.createElement('div');
-    render(list.renderLoadMore(), into);
-    const control = into.querySelector('ion-infinite-scroll')!;
-    control.dispatchEvent(new CustomEvent('ionInfinite'));
-    expect(requests).toHaveLength(1);
-    await loadMoreStarted();
-    expect(requests.map((r) => r.page)).toEqual([1, 2]);
-    await requests[1]!.answer(page('b'));
-    control.dispatchEvent(new CustomEvent('ionInfinite'));
-    list.hostDisconnected();
-    await loadMoreStarted();
-    expect(requests).toHaveLength(2);
   });
 });
 

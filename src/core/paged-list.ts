@@ -127,16 +127,8 @@ export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> impleme
     host.addController(this);
   }
 
-  /** Whether the host screen is in the page. */
-  private connected = false;
-
   hostConnected(): void {
-    this.connected = true;
     defineLoadMore();
-  }
-
-  hostDisconnected(): void {
-    this.connected = false;
   }
 
   /** Pages received for the current search. */
@@ -268,15 +260,7 @@ export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> impleme
     </ion-infinite-scroll>`;
   }
 
-  /**
-   * The toolkit raises its event inside the browser's scroll handling, whose frame is drawn in the
-   * same task: the next page's request (and the overlay it shows) is started in a task of its own,
-   * so that it does not lengthen that frame. Not once the screen has left the page.
-   */
   private readonly onInfinite = (event: Event): void => {
-    const control = event.currentTarget as unknown as LoadMoreControl;
-    setTimeout(() => {
-      if (this.connected) this.doInfinite(control);
-    }, 0);
+    this.doInfinite(event.currentTarget as unknown as LoadMoreControl);
   };
 }
