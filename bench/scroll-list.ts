@@ -23,6 +23,8 @@ export interface PagingResult {
   longestFrameMs: number;
   /** Load-more event to the frame with the new rows, one per page after the first. */
   pageMs: number[];
+  /** Main-thread tasks over 50 ms while the pages came in (from the trace). */
+  tasksOver50?: number;
 }
 
 interface Bench {
@@ -120,23 +122,19 @@ interface TraceEvent {
 }
 
 /**
- * The longest task of the page's main thread in a trace, short ones included: the long-task
+ * The durations of the page's main-thread tasks in a trace, short ones included: the long-task
  * observer reports only tasks of 50 ms and more.
  */
-function longestTracedTask(trace: Buffer): number {
+function tracedTasks(trace: Buffer): number[] {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
   const main = new Set(
     traceEvents
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}/${e.tid}`),
   );
-  let longest = 0;
-  for (const e of traceEvents) {
-    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}/${e.tid}`)) {
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-    }
-  }
-  return longest;
+  return traceEvents
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}/${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000);
 }
 
 /** Pages 2 … `pages` scrolled in while the browser traces; the figures, longest task from the trace. */
@@ -150,8 +148,12 @@ export async function scrollPagesTraced(
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'toplevel'] });
   await scrollPages(page, list, pages, pageSize);
   const result = await readPaging(page);
-  const trace = await browser.stopTracing();
-  return { ...result, longestTaskMs: Math.max(result.longestTaskMs, longestTracedTask(trace)) };
+  const tasks = tracedTasks(await browser.stopTracing());
+  return {
+    ...result,
+    longestTaskMs: Math.max(result.longestTaskMs, ...tasks),
+    tasksOver50: tasks.filter((ms) => ms > 50).length,
+  };
 }
 
 /**
@@ -264,6 +266,11 @@ export function pagingSummary(samples: readonly PagingResult[]) {
     pagesMeasured: all.length,
     longestTaskMs: Math.round(Math.max(...samples.map((s) => s.longestTaskMs))),
     longestFrameMs: Math.round(Math.max(...samples.map((s) => s.longestFrameMs))),
+    // Less at the mercy of one stall of a shared machine than the longest task.
+    tasksOver50MedianPerRun: percentile(
+      samples.map((s) => s.tasksOver50 ?? Number.NaN),
+      50,
+    ),
     loadMoreToRowsMedianMs: Math.round(percentile(all, 50)),
     loadMoreToRowsP90Ms: Math.round(percentile(all, 90)),
     loadMoreToRowsMaxMs: Math.round(Math.max(...all)),
