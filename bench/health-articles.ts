@@ -4,19 +4,16 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/app';
 import {
-  type PagingResult,
+  type PagingScenario,
   pagingSummary,
-  readPaging,
+  runPaging,
   type ScrollList,
-  scrollPages,
   slowPhoneHome,
   waitForRows,
-  watchPaging,
 } from './scroll-list';
 
 // The health articles under a slow phone: 4× CPU, twenty pages of the first category loaded by
-// scrolling. Reports the longest main-thread task and, per page, the time from the load-more
-// event to the frame that draws the new rows. Built like the store-list scenario.
+// scrolling, and the reference without the app's paging. Built like the store-list scenario.
 
 export const ARTICLE_PAGES = 20;
 const PAGE_SIZE = 10;
@@ -44,33 +41,36 @@ export async function startArticleBenchSandbox(port: number) {
   return { url: `http://127.0.0.1:${port}`, close: () => sandbox.close() };
 }
 
-export type ArticleListSample = Omit<PagingResult, 'longestFrameMs'>;
-
 const ARTICLES: ScrollList = { screen: 'page-home-yljk', row: '.yljk-row', container: '.yljk-list' };
 
-/** One run in a fresh context: open the articles from home, then scroll for pages 2 … 20. */
-export async function measureArticleList(browser: Browser, url: string): Promise<ArticleListSample> {
-  const { context, page } = await slowPhoneHome(browser, url);
-  await page.locator('.home-grid').getByRole('button', { name: '医疗健康' }).click();
-  await waitForRows(page, ARTICLES, PAGE_SIZE);
-  await watchPaging(page, ARTICLES);
-  await scrollPages(page, ARTICLES, ARTICLE_PAGES, PAGE_SIZE);
-  const { longestTaskMs, pageMs } = await readPaging(page);
-  await context.close();
-  return { longestTaskMs, pageMs };
+/** The health articles opened from home in a fresh context, their first page drawn. */
+function articleList(url: string): PagingScenario {
+  return {
+    list: ARTICLES,
+    pages: ARTICLE_PAGES,
+    pageSize: PAGE_SIZE,
+    async open(browser) {
+      const { context, page } = await slowPhoneHome(browser, url);
+      await page.locator('.home-grid').getByRole('button', { name: '医疗健康' }).click();
+      await waitForRows(page, ARTICLES, PAGE_SIZE);
+      return { context, page };
+    },
+  };
 }
 
-/** Runs the scenario `runs` times on its own sandbox and gives the summary row. */
+/** Runs the scenario `runs` times on its own sandbox, each run followed by one of the reference. */
 export async function runArticleListBench(browser: Browser, port: number, runs: number) {
   const sandbox = await startArticleBenchSandbox(port);
-  const samples: ArticleListSample[] = [];
   try {
-    for (let i = 0; i < runs; i++) samples.push(await measureArticleList(browser, `${sandbox.url}/`));
+    const { samples, reference } = await runPaging(browser, articleList(`${sandbox.url}/`), runs);
+    return [
+      {
+        scenario: `health articles, ${ARTICLE_PAGES} pages by scrolling (4× CPU)`,
+        ...pagingSummary(samples),
+      },
+      { scenario: 'the same rows without the app’s paging', ...pagingSummary(reference) },
+    ];
   } finally {
     await sandbox.close();
   }
-  return {
-    scenario: `health articles, ${ARTICLE_PAGES} pages by scrolling (4× CPU)`,
-    ...pagingSummary(samples),
-  };
 }

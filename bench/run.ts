@@ -79,6 +79,12 @@ const summariseCodePath = (label: string, samples: CodePathSample[]) => ({
 
 type Scenario = (browser: Browser, url: string, db: Database) => Promise<void>;
 
+/** A list's longest task, held to 50 ms, beside the same rows' without the app's paging. */
+function reportPagingGoal(figure: string, [ours, reference]: { longestTaskMs: number }[]): void {
+  if (!ours || !reference) return;
+  reportGoal({ ...atMost(figure, ours.longestTaskMs, 50), reference: reference.longestTaskMs });
+}
+
 const SCENARIOS: Record<string, Scenario> = {
   async 'home-load'(browser, url) {
     const results: ProfileResult[] = [];
@@ -150,10 +156,14 @@ const SCENARIOS: Record<string, Scenario> = {
   },
   async 'store-list'(browser, url, db) {
     addBenchStores(db);
-    report('store-list', [await runStoreListBench(browser, url, Math.min(RUNS, 3))]);
+    const rows = await runStoreListBench(browser, url, Math.min(RUNS, 3));
+    report('store-list', rows);
+    reportPagingGoal('store list, 20 pages: longest task', rows);
   },
   async 'health-articles'(browser) {
-    report('health-articles', [await runArticleListBench(browser, ARTICLES_PORT, Math.min(RUNS, 3))]);
+    const rows = await runArticleListBench(browser, ARTICLES_PORT, Math.min(RUNS, 3));
+    report('health-articles', rows);
+    reportPagingGoal('health articles, 20 pages: longest task', rows);
   },
   async 'pay-code'(browser, url) {
     const { cold, warm } = await runCodePathBench(browser, `${url}/`, Math.min(RUNS, 3));
@@ -163,7 +173,9 @@ const SCENARIOS: Record<string, Scenario> = {
     ]);
   },
   async 'record-list'(browser, url) {
-    report('record-list', [await runRecordListBench(browser, `${url}/`, Math.min(RUNS, 3))]);
+    const rows = await runRecordListBench(browser, `${url}/`, Math.min(RUNS, 3));
+    report('record-list', rows);
+    reportPagingGoal('payment records, 20 pages: longest task', rows);
   },
   async 'avatar-crop'(browser, url) {
     report('avatar-crop', [await runCropBench(browser, `${url}/`, Math.min(RUNS, 3))]);

@@ -1,8 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 // What the paging scenarios (store list, health articles, payment records) share: observers in the
 // page for long tasks, long frames, load-more events and the frame after new rows; scrolling page
-// by page; pairing each drawing with its load-more event; and the summary figures.
+// by page; pairing each drawing with its load-more event; the longest task from a trace; the
+// reference (the same rows appended to the same screen without the app's paging); and the summary
+// figures.
 
 /** A paged list on a screen: its tag, its rows, and the element whose children are the rows. */
 export interface ScrollList {
@@ -10,6 +12,8 @@ export interface ScrollList {
   row: string;
   /** Rows as its direct children; without it rows are looked for anywhere in the content. */
   container?: string;
+  /** What one page adds, when it is not a row (the record lists' month groups). */
+  block?: string;
 }
 
 /** Figures of one run in the page. */
@@ -19,6 +23,8 @@ export interface PagingResult {
   longestFrameMs: number;
   /** Load-more event to the frame with the new rows, one per page after the first. */
   pageMs: number[];
+  /** Main-thread tasks over 50 ms while the pages came in (from the trace). */
+  tasksOver50?: number;
 }
 
 interface Bench {
@@ -106,13 +112,165 @@ export async function readPaging(page: Page): Promise<PagingResult> {
   return { longestTaskMs: result.longest, longestFrameMs: result.longestFrame, pageMs };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The durations of the page's main-thread tasks in a trace, short ones included: the long-task
+ * observer reports only tasks of 50 ms and more.
+ */
+function tracedTasks(trace: Buffer): number[] {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const main = new Set(
+    traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}/${e.tid}`),
+  );
+  return traceEvents
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}/${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000);
+}
+
+/** Pages 2 … `pages` scrolled in while the browser traces; the figures, longest task from the trace. */
+export async function scrollPagesTraced(
+  browser: Browser,
+  page: Page,
+  list: ScrollList,
+  pages: number,
+  pageSize: number,
+): Promise<PagingResult> {
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'toplevel'] });
+  await scrollPages(page, list, pages, pageSize);
+  const result = await readPaging(page);
+  const tasks = tracedTasks(await browser.stopTracing());
+  return {
+    ...result,
+    longestTaskMs: Math.max(result.longestTaskMs, ...tasks),
+    tasksOver50: tasks.filter((ms) => ms > 50).length,
+  };
+}
+
+/**
+ * The markup of pages 2 … of the list as drawn, one text per page: the blocks (rows, or month
+ * groups) in order, cut where the rows counted reach each page's end.
+ */
+export async function pagesMarkup(page: Page, list: ScrollList, pageSize: number): Promise<string[]> {
+  return page.evaluate(
+    ({ l, size }) => {
+      const screen = document.querySelector(l.screen) as Element;
+      const blocks = [...screen.querySelectorAll(l.block ?? l.row)];
+      const pages: string[] = [];
+      let rows = 0;
+      let markup = '';
+      for (const block of blocks) {
+        markup += block.outerHTML;
+        rows += block.matches(l.row) ? 1 : block.querySelectorAll(l.row).length;
+        if (rows % size === 0) {
+          pages.push(markup);
+          markup = '';
+        }
+      }
+      return pages.slice(1);
+    },
+    { l: list, size: pageSize },
+  );
+}
+
+/**
+ * The reference: the screen with its first page as the app drew it, the app's load-more control
+ * switched off, and the next pages' markup appended after the last block by a plain scroll
+ * listener when the end comes within 20 % of the screen height, as the control's threshold. No
+ * request, no overlay, no spinner, no rendering by the app: what the rows cost by themselves.
+ */
+export async function withoutPaging(page: Page, list: ScrollList, pages: string[]): Promise<void> {
+  await page.evaluate(
+    async ({ l, markup }) => {
+      const screen = document.querySelector(l.screen) as Element;
+      const control = screen.querySelector('ion-infinite-scroll') as HTMLElement & { disabled: boolean };
+      control.disabled = true;
+      const content = screen.querySelector('ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const scroller = await content.getScrollElement();
+      let next = 0;
+      scroller.addEventListener('scroll', () => {
+        const left = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+        if (next >= markup.length || left > 0.2 * window.innerHeight) return;
+        const blocks = screen.querySelectorAll(l.block ?? l.row);
+        // The observers count the new rows in the next frame, as after the app's pages.
+        screen.dispatchEvent(new CustomEvent('ionInfinite'));
+        (blocks[blocks.length - 1] as Element).insertAdjacentHTML('afterend', markup[next] as string);
+        next += 1;
+      });
+    },
+    { l: list, markup: pages },
+  );
+}
+
+/** A paged list to measure: how to open it in a fresh context, and how many pages of what size. */
+export interface PagingScenario {
+  list: ScrollList;
+  pages: number;
+  pageSize: number;
+  /** A fresh phone-sized context at 4× CPU, on the list's screen with its first page drawn. */
+  open(browser: Browser): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/** The app's run: pages 2 … by scrolling; also the markup of those pages, for the reference. */
+export async function measurePaging(browser: Browser, scenario: PagingScenario) {
+  const { context, page } = await scenario.open(browser);
+  await watchPaging(page, scenario.list);
+  const result = await scrollPagesTraced(browser, page, scenario.list, scenario.pages, scenario.pageSize);
+  const markup = await pagesMarkup(page, scenario.list, scenario.pageSize);
+  await context.close();
+  return { result, markup };
+}
+
+/** The reference's run: the same pages' markup appended without the app's paging. */
+export async function measureWithoutPaging(
+  browser: Browser,
+  scenario: PagingScenario,
+  markup: string[],
+): Promise<PagingResult> {
+  const { context, page } = await scenario.open(browser);
+  await watchPaging(page, scenario.list);
+  await withoutPaging(page, scenario.list, markup);
+  const result = await scrollPagesTraced(browser, page, scenario.list, scenario.pages, scenario.pageSize);
+  await context.close();
+  return result;
+}
+
+/** `runs` runs of the app and as many of the reference, alternating, so both see the same machine. */
+export async function runPaging(browser: Browser, scenario: PagingScenario, runs: number) {
+  const samples: PagingResult[] = [];
+  const reference: PagingResult[] = [];
+  for (let i = 0; i < runs; i++) {
+    const { result, markup } = await measurePaging(browser, scenario);
+    samples.push(result);
+    reference.push(await measureWithoutPaging(browser, scenario, markup));
+  }
+  return { samples, reference };
+}
+
 /** The summary row's figures over the runs' samples. */
-export function pagingSummary(samples: readonly { longestTaskMs: number; pageMs: number[] }[]) {
+export function pagingSummary(samples: readonly PagingResult[]) {
   const all = samples.flatMap((s) => s.pageMs);
   return {
     runs: samples.length,
     pagesMeasured: all.length,
     longestTaskMs: Math.round(Math.max(...samples.map((s) => s.longestTaskMs))),
+    longestFrameMs: Math.round(Math.max(...samples.map((s) => s.longestFrameMs))),
+    // Less at the mercy of one stall of a shared machine than the longest task.
+    tasksOver50MedianPerRun: percentile(
+      samples.map((s) => s.tasksOver50 ?? Number.NaN),
+      50,
+    ),
     loadMoreToRowsMedianMs: Math.round(percentile(all, 50)),
     loadMoreToRowsP90Ms: Math.round(percentile(all, 90)),
     loadMoreToRowsMaxMs: Math.round(Math.max(...all)),

@@ -1,19 +1,18 @@
 import type { Database } from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import {
-  type PagingResult,
+  type PagingScenario,
   pagingSummary,
-  readPaging,
+  runPaging,
   type ScrollList,
-  scrollPages,
   slowPhoneHome,
   waitForRows,
-  watchPaging,
 } from './scroll-list';
 
 // The store list under a slow phone: 4× CPU, twenty pages loaded by scrolling. Reports the
-// longest main-thread task (from a trace) and the longest animation frame and, per page, the time from the load-more event to the frame that
-// draws the new rows.
+// longest main-thread task (from a trace) and the longest animation frame and, per page, the time
+// from the load-more event to the frame that draws the new rows; the same for the reference, the
+// same rows appended to the same screen without the app's paging.
 
 export const STORE_PAGES = 20;
 const PAGE_SIZE = 10;
@@ -31,65 +30,31 @@ export function addBenchStores(db: Database): void {
   })();
 }
 
-export type StoreListSample = PagingResult;
-
 const STORES: ScrollList = { screen: 'page-home-store', row: '.store-row', container: '.store-list' };
 
-/** One run in a fresh context: open the list, then scroll for pages 2 … 20. */
-export async function measureStoreList(browser: Browser, url: string): Promise<StoreListSample> {
-  const { context, page } = await slowPhoneHome(browser, url);
-  await page.getByRole('button', { name: '附近药店' }).click();
-  await waitForRows(page, STORES, PAGE_SIZE);
-  await watchPaging(page, STORES);
-
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'toplevel'] });
-  await scrollPages(page, STORES, STORE_PAGES, PAGE_SIZE);
-  const result = await readPaging(page);
-  const trace = await browser.stopTracing();
-  await context.close();
-  return { ...result, longestTaskMs: Math.max(result.longestTaskMs, longestTracedTask(trace)) };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
+/** The store list opened from home in a fresh context, its first page drawn. */
+function storeList(url: string): PagingScenario {
+  return {
+    list: STORES,
+    pages: STORE_PAGES,
+    pageSize: PAGE_SIZE,
+    async open(browser) {
+      const { context, page } = await slowPhoneHome(browser, url);
+      await page.getByRole('button', { name: '附近药店' }).click();
+      await waitForRows(page, STORES, PAGE_SIZE);
+      return { context, page };
+    },
+  };
 }
 
 /**
- * The longest task of the page's main thread in a trace, short ones included: the long-task
- * observer reports only tasks of 50 ms and more.
+ * Runs the scenario `runs` times against the sandbox at `url` (whose database has the bench
+ * stores), each run followed by one of the reference; gives the summary rows of both.
  */
-function longestTracedTask(trace: Buffer): number {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const main = new Set(
-    traceEvents
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}/${e.tid}`),
-  );
-  let longest = 0;
-  for (const e of traceEvents) {
-    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}/${e.tid}`)) {
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-    }
-  }
-  return longest;
-}
-
-/** Runs the scenario `runs` times against the sandbox at `url` (whose database has the bench stores). */
 export async function runStoreListBench(browser: Browser, url: string, runs: number) {
-  const samples: StoreListSample[] = [];
-  for (let i = 0; i < runs; i++) samples.push(await measureStoreList(browser, `${url}/`));
-  const { runs: done, pagesMeasured, longestTaskMs, ...pages } = pagingSummary(samples);
-  return {
-    scenario: `store list, ${STORE_PAGES} pages by scrolling (4× CPU)`,
-    runs: done,
-    pagesMeasured,
-    longestTaskMs,
-    longestFrameMs: Math.round(Math.max(...samples.map((s) => s.longestFrameMs))),
-    ...pages,
-  };
+  const { samples, reference } = await runPaging(browser, storeList(`${url}/`), runs);
+  return [
+    { scenario: `store list, ${STORE_PAGES} pages by scrolling (4× CPU)`, ...pagingSummary(samples) },
+    { scenario: 'the same rows without the app’s paging', ...pagingSummary(reference) },
+  ];
 }

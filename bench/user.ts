@@ -1,13 +1,11 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
-  type PagingResult,
+  type PagingScenario,
   pagingSummary,
   percentile,
-  readPaging,
+  runPaging,
   type ScrollList,
-  scrollPages,
   waitForRows,
-  watchPaging,
 } from './scroll-list';
 
 // The member centre under a slow phone (4× CPU): twenty pages of payment records loaded by
@@ -41,30 +39,32 @@ async function signedIn(
   return { context, page, cdp };
 }
 
-type RecordSample = Omit<PagingResult, 'longestFrameMs'>;
+// Rows sit inside their month groups, which are what a page adds.
+const RECORDS: ScrollList = { screen: 'page-user-payorder', row: '.record-row', block: '.record-month' };
 
-// Rows sit inside their month groups: looked for anywhere in the content.
-const RECORDS: ScrollList = { screen: 'page-user-payorder', row: '.record-row' };
-
-export async function measureRecordList(browser: Browser, url: string): Promise<RecordSample> {
-  const { context, page, cdp } = await signedIn(browser, url);
-  await page.locator('page-home-index').last().getByRole('button', { name: '直付记录' }).click();
-  await waitForRows(page, RECORDS, PAGE_SIZE);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await watchPaging(page, RECORDS);
-  await scrollPages(page, RECORDS, RECORD_PAGES, PAGE_SIZE);
-  const { longestTaskMs, pageMs } = await readPaging(page);
-  await context.close();
-  return { longestTaskMs, pageMs };
+/** The payment records of a signed-in member in a fresh context, their first page drawn, then 4× CPU. */
+function recordList(url: string): PagingScenario {
+  return {
+    list: RECORDS,
+    pages: RECORD_PAGES,
+    pageSize: PAGE_SIZE,
+    async open(browser) {
+      const { context, page, cdp } = await signedIn(browser, url);
+      await page.locator('page-home-index').last().getByRole('button', { name: '直付记录' }).click();
+      await waitForRows(page, RECORDS, PAGE_SIZE);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      return { context, page };
+    },
+  };
 }
 
+/** Runs the scenario `runs` times, each run followed by one of the reference. */
 export async function runRecordListBench(browser: Browser, url: string, runs: number) {
-  const samples: RecordSample[] = [];
-  for (let i = 0; i < runs; i++) samples.push(await measureRecordList(browser, url));
-  return {
-    scenario: `payment records, ${RECORD_PAGES} pages by scrolling (4× CPU)`,
-    ...pagingSummary(samples),
-  };
+  const { samples, reference } = await runPaging(browser, recordList(url), runs);
+  return [
+    { scenario: `payment records, ${RECORD_PAGES} pages by scrolling (4× CPU)`, ...pagingSummary(samples) },
+    { scenario: 'the same rows without the app’s paging', ...pagingSummary(reference) },
+  ];
 }
 
 /** A 4000 × 3000 JPEG photo drawn by the browser (noise, so it compresses like a real one). */

@@ -109,7 +109,7 @@ export abstract class CatalogueListPage extends ApplyListPage<CatalogueItem> {
     return html`${this.renderTitleBar(c.title)}
       <ion-content class="catalogue-content">
         ${this.renderBanners(this.bannerList, this.list.page === 0 && !this.list.noRecord)}
-        <section class="catalogue-list">${this.list.listarr.map((item) => this.renderCard(item))}</section>
+        <section class="catalogue-list">${this.list.renderRows((item) => this.renderCard(item))}</section>
         ${this.list.renderEnd()} ${this.list.renderLoadMore()}
       </ion-content>
       <catalogue-apply-panel .heading=${c.panelTitle} .productTitle=${this.selTitle} .priceLine=${priceLine(this.selPrice)}

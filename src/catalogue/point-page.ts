@@ -51,7 +51,7 @@ export class PointPage extends ApplyListPage<PointItem> {
     return html`${this.renderTitleBar('积分兑换')}
       <ion-content class="point-content">
         ${this.renderBanners(this.bannerList, this.list.page === 0 && !this.list.noRecord)}
-        <section class="point-grid">${this.list.listarr.map((item) => this.renderCell(item))}</section>
+        <section class="point-grid">${this.list.renderRows((item) => this.renderCell(item))}</section>
         ${this.list.renderEnd()} ${this.list.renderLoadMore()}
       </ion-content>
       <catalogue-apply-panel .heading=${'兑换'} .withAddress=${true} .productTitle=${this.selTitle}

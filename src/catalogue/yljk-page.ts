@@ -100,7 +100,7 @@ export class YljkPage extends CategoryListPage<'yljk'> {
         </label>
         ${this.bannerData ? html`<img class="yljk-ad" src=${this.bannerData.pic || nothing} alt=${this.bannerData.title} />` : nothing}
         ${this.renderCategories()}
-        <section class="yljk-list">${this.list.listarr.map((item) => this.renderRow(item))}</section>
+        <section class="yljk-list">${this.list.renderRows((item) => this.renderRow(item))}</section>
         ${this.list.renderEnd()} ${this.list.renderLoadMore()}
       </ion-content>`;
   }

@@ -59,7 +59,7 @@ export class ZxfwPage extends CategoryListPage<'zxfw'> {
             </button>`,
           )}
         </nav>
-        <section class="zxfw-list">${this.list.listarr.map((item) => this.renderCard(item))}</section>
+        <section class="zxfw-list">${this.list.renderRows((item) => this.renderCard(item))}</section>
         ${this.list.renderEnd()} ${this.list.renderLoadMore()}
       </ion-content>`;
   }

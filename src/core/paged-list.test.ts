@@ -1,4 +1,4 @@
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { html, type ReactiveController, type ReactiveControllerHost, render } from 'lit';
 import { describe, expect, it } from 'vitest';
 import { fakeServices, flush } from '../../test/fakes';
 import { ToolkitLoadMore } from '../../test/load-more';
@@ -208,6 +208,53 @@ describe('PagedList', () => {
     await requests.at(-1)!.answer(page('x'));
     expect(scroll.scrolledToEnd()).toBe(true);
     expect(list.listarr).toEqual(['x']);
+  });
+});
+
+describe('PagedList.renderRows', () => {
+  /** The list's rows rendered into an element, as a screen's template does, counting each row drawn. */
+  function drawn(list: PagedList<string, ApiReply>) {
+    const into = document.createElement('ul');
+    const draws: string[] = [];
+    const update = () => {
+      render(
+        html`${list.renderRows((row) => {
+          draws.push(row);
+          return html`<li>${row}</li>`;
+        })}`,
+        into,
+      );
+      return [...into.querySelectorAll('li')].map((li) => li.textContent);
+    };
+    return { update, draws };
+  }
+
+  it('draws each row once, however often the screen renders, and keeps them in order', async () => {
+    const { list, requests } = setUp();
+    const { update, draws } = drawn(list);
+    list.getList();
+    await requests[0]!.answer(page('a', 'b'));
+    expect(update()).toEqual(['a', 'b']);
+    list.getList();
+    await requests[1]!.answer(page());
+    list.getList();
+    await requests[2]!.answer(page('c'));
+    expect(update()).toEqual(['a', 'b', 'c']);
+    expect(update()).toEqual(['a', 'b', 'c']);
+    expect(draws).toEqual(['a', 'b', 'c']);
+  });
+
+  it('draws only the new search’s rows after a restart, the same texts again included', async () => {
+    const { list, requests } = setUp();
+    const { update, draws } = drawn(list);
+    list.getList();
+    await requests[0]!.answer(page('a', 'b'));
+    update();
+    list.restart();
+    expect(update()).toEqual([]);
+    await requests[1]!.answer(page('b', 'x'));
+    expect(update()).toEqual(['b', 'x']);
+    expect(draws).toEqual(['a', 'b', 'b', 'x']);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type ReactiveControllerHost,
   type TemplateResult,
 } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import { type Rec, records, text } from './read';
 import { type ApiReply, type Envelope, isOk, type Reply } from './replies';
 import type { AppServices } from './services';
@@ -17,7 +18,7 @@ import './paged-list.css';
  *
  * The loader owns `page`, `listarr`, `lock`, `noRecord`, the requests and the load-more control
  * (the toolkit's infinite scroll); the screen says how to ask for a page and how to read its rows,
- * and its template draws `listarr` plus `renderEnd()` and `renderLoadMore()`.
+ * and its template draws `renderRows(...)` plus `renderEnd()` and `renderLoadMore()`.
  *
  * ```ts
  * readonly list = new PagedList(this, {
@@ -26,7 +27,7 @@ import './paged-list.css';
  *   onPage: (reply) => { if (reply.bannerList) this.bannerList = reply.bannerList; },
  * });
  * protected override onLoaded() { this.list.getList(); }
- * // template: rows of this.list.listarr, then this.list.renderEnd(), this.list.renderLoadMore()
+ * // template: this.list.renderRows((item) => this.renderCard(item)), this.list.renderEnd(), this.list.renderLoadMore()
  * ```
  *
  * Rules: the page asked for is `page` + 1; one request at a time (`lock`); a "0" reply
@@ -106,6 +107,8 @@ export const END_TEXT = '没有更多记录了...';
 export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> implements ReactiveController {
   private pageValue = 0;
   private rowsValue: Row[] = [];
+  /** The same rows, one list per page as it arrived: what `renderRows` draws. */
+  private pagesValue: Row[][] = [];
   private lockValue = false;
   private noRecordValue = false;
   /** Counts searches, so that replies to a replaced one can be told apart. */
@@ -164,7 +167,9 @@ export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> impleme
       if (isOk(reply)) {
         this.options.onPage?.(reply);
         this.lockValue = false;
-        this.rowsValue = [...this.rowsValue, ...this.options.rows(reply)];
+        const rows = this.options.rows(reply);
+        this.rowsValue = [...this.rowsValue, ...rows];
+        this.pagesValue = [...this.pagesValue, rows];
         this.pageValue += 1;
         this.finish(control);
       } else if ((this.options.onRefused?.(reply) ?? 'end') === 'end') {
@@ -197,6 +202,7 @@ export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> impleme
     this.search += 1;
     this.pageValue = 0;
     this.rowsValue = [];
+    this.pagesValue = [];
     this.lockValue = false;
     this.noRecordValue = false;
     if (this.control) {
@@ -228,6 +234,15 @@ export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> impleme
       this.controlBusy = false;
     }
     void control.complete();
+  }
+
+  /**
+   * The rows of `listarr`, each drawn by `draw`, a page at a time: a page already drawn is not
+   * drawn again when the screen renders later (the next page, the spinner, the end text), so that
+   * the twentieth page costs no more script than the first. `draw` must depend on the row only.
+   */
+  renderRows(draw: (row: Row) => unknown): unknown[] {
+    return this.pagesValue.map((rows) => guard([rows], () => rows.map(draw)));
   }
 
   /** "没有更多记录了..." while the end has been reached. */

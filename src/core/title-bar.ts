@@ -36,7 +36,10 @@ export function titleBar(
   onBack: (event: Event) => void,
   options: TitleBarOptions = {},
 ): TemplateResult {
-  return html`<ion-header class="title-bar">
+  // Marked as the main header of a collapsing pair (it is never collapsed): the toolkit's rule
+  // for a main header whose content holds a condensed one then stops at that class, instead of
+  // searching the whole content, a long list included, each time the header is restyled.
+  return html`<ion-header class="title-bar header-collapse-main">
     <ion-toolbar>
       <button class="page-back" slot="start" data-back aria-label=${options.label ?? '返回'} @click=${settledBack(onBack)}>
         ${icon(options.icon ?? 'back')}

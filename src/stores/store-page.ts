@@ -32,7 +32,7 @@ export class StorePage extends StoreFinderPage {
     return html`${this.renderTitleBar('附近')}
       <ion-content class="store-content">
         ${this.renderSearchField('搜索附近药店', '搜索药店')}
-        <section class="store-list">${this.list.listarr.map((item) => this.renderRow(item))}</section>
+        <section class="store-list">${this.list.renderRows((item) => this.renderRow(item))}</section>
         ${this.list.renderEnd()} ${this.list.renderLoadMore()}
       </ion-content>`;
   }

@@ -47,7 +47,7 @@ export class XunyaoPage extends StoreFinderPage {
 
   private renderResults() {
     return html`<p class="xunyao-heading">搜索<em>${this.keywords}</em>${this.total}条结果</p>
-      <section class="store-list">${this.list.listarr.map((item) => this.renderRow(item))}</section>
+      <section class="store-list">${this.list.renderRows((item) => this.renderRow(item))}</section>
       ${this.list.renderEnd()}`;
   }
 }

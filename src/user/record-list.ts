@@ -88,7 +88,7 @@ export abstract class RecordListPage<Item> extends Page<Record<string, never>> {
     return html`
       ${titleBar(this.screenTitle, this.back)}
       <ion-content class="record-list-content">
-        ${this.list.listarr.map(
+        ${this.list.renderRows(
           (group) => html`<section class="record-month">
             <h2 class="record-month-title">${group.month}</h2>
             <ul class="record-rows">${group.data.map((item) => this.renderLine(item))}</ul>
