@@ -228,6 +228,8 @@ export async function measureCrop(browser: Browser, url: string): Promise<CropSa
   await page.evaluate(() => {
     const w = window as unknown as CropWindow;
     w.crop = { frames: [], running: false, longest: 0, confirmAt: 0, chosenAt: 0, phases: [] };
+    // The upload's entry must still find room after the app's own files and the worker.
+    performance.setResourceTimingBufferSize(1000);
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
         if (w.crop.running) w.crop.longest = Math.max(w.crop.longest, e.duration);
