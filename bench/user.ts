@@ -118,7 +118,7 @@ interface CropSample {
   framesOver20ms: number;
   longestTaskMs: number;
   confirmToUploadMs: number;
-  /** Of which: drawing the window's part onto the output, and encoding the PNG. */
+  /** Of which: cutting out the window's part and encoding the PNG (both in the worker where there is one), then handing the result over. */
   drawMs: number;
   encodeMs: number;
 }
@@ -228,8 +228,6 @@ export async function measureCrop(browser: Browser, url: string): Promise<CropSa
   await page.evaluate(() => {
     const w = window as unknown as CropWindow;
     w.crop = { frames: [], running: false, longest: 0, confirmAt: 0, chosenAt: 0, phases: [] };
-    // The upload's entry must still find room after the app's own files and the worker.
-    performance.setResourceTimingBufferSize(1000);
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
         if (w.crop.running) w.crop.longest = Math.max(w.crop.longest, e.duration);
@@ -309,7 +307,8 @@ export async function measureCrop(browser: Browser, url: string): Promise<CropSa
     };
   });
 
-  const upload = page.waitForRequest((r) => r.url().includes('uploadAvatar.html'));
+  // The request's timing entry is there once its reply is in.
+  const upload = page.waitForResponse((r) => r.url().includes('uploadAvatar.html'));
   await page.locator('.avatar-cropper-ok').click();
   await upload;
   const confirm = await page.evaluate(() => {
