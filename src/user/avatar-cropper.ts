@@ -3,6 +3,7 @@ import { BACK_OVERLAY } from '../core/back';
 import {
   type Box,
   calculateRect,
+  detailPlan,
   type GestureState,
   getOverlap,
   initialGesture,
@@ -13,7 +14,7 @@ import {
   twoFingerStart,
   windowRect,
 } from './crop-geometry';
-import { type LoadedPicture, openPicture, type PictureLoader } from './crop-picture';
+import { bitmapCanvas, type LoadedPicture, openPicture, type PictureLoader } from './crop-picture';
 import { PictureTransform } from './picture-transform';
 import './avatar-cropper.css';
 
@@ -37,6 +38,8 @@ export const CIRCLE_ERROR = "can't set circle to true when width is not equal to
 
 /** Cover opacity outside the window. */
 const COVER_ALPHA = 0.7;
+/** Rest after a gesture before the on-screen part is drawn sharply. */
+const SHARPEN_AFTER_MS = 250;
 /** The picture shown while positioning it is decoded at this many times the screen's width. */
 const PREVIEW_ZOOM = 2;
 
@@ -52,6 +55,11 @@ export class AvatarCropper {
   /** The loaded picture as shown (a canvas of a screen-sized preview, or an <img>). */
   picture: HTMLElement | undefined;
   private loaded: LoadedPicture | undefined;
+  /** The on-screen part at full sharpness, over an enlarged reduced copy while no finger moves. */
+  private detail: HTMLCanvasElement | undefined;
+  /** Gestures begun so far: a sharp part asked for before the latest one is out of place. */
+  private gestures = 0;
+  private sharpenTimer: ReturnType<typeof setTimeout> | undefined;
   img_width = 0;
   img_height = 0;
   crop_rect: Box = { left: 0, top: 0, width: 0, height: 0 };
@@ -155,17 +163,19 @@ export class AvatarCropper {
       this.container,
       {
         onPinch: ({ first, last, origin, da }) => {
+          if (first) this.onGestureStart();
           if (first) this.onTwoFingerStart(origin[0], origin[1], da[0]);
           else this.onPinchStep(da[0]);
           if (last) {
             this.pinching = false;
-            this.transform?.flush();
+            this.onGestureEnd();
           }
         },
-        onDrag: ({ delta, event, last, pinching, touches }) => {
+        onDrag: ({ delta, event, first, last, pinching, touches }) => {
           event.preventDefault();
+          if (first) this.onGestureStart();
           if (!(pinching || this.pinching || touches > 1)) this.onMove(delta[0], delta[1]);
-          if (last) this.transform?.flush();
+          if (last) this.onGestureEnd();
         },
       },
       // Touch events where there are any: one event per finger move instead of one per finger.
@@ -176,6 +186,50 @@ export class AvatarCropper {
       },
     );
     this.releases.push(() => gesture.destroy());
+  }
+
+  private onGestureStart(): void {
+    this.gestures++;
+    clearTimeout(this.sharpenTimer);
+    if (this.detail) this.detail.hidden = true;
+  }
+
+  /** The sharp part is asked for once the fingers have rested a moment, never between two gestures. */
+  private onGestureEnd(): void {
+    this.transform?.flush();
+    clearTimeout(this.sharpenTimer);
+    this.sharpenTimer = setTimeout(() => void this.sharpen(), SHARPEN_AFTER_MS);
+  }
+
+  /**
+   * Once the fingers rest, a picture shown enlarged beyond its reduced copy gets its on-screen part
+   * at full sharpness from the worker, laid over it until the next gesture starts.
+   */
+  private async sharpen(): Promise<void> {
+    const loaded = this.loaded;
+    if (!loaded?.detail || !this.layout || !this.state) return;
+    const ratio = this.doc.defaultView?.devicePixelRatio ?? 1;
+    const t = this.state.transform;
+    if (t.scale * ratio <= loaded.density * 1.01) return;
+    const plan = detailPlan(this.layout, t, ratio);
+    if (!plan) return;
+    const asked = this.gestures;
+    const bitmap = await loaded.detail(plan.region, plan.size).catch(() => undefined);
+    if (!bitmap) return;
+    if (asked !== this.gestures || this.loaded !== loaded) {
+      bitmap.close();
+      return;
+    }
+    if (!this.detail) {
+      this.detail = this.doc.createElement('canvas');
+      this.detail.className = 'avatar-cropper-detail';
+      this.cover.before(this.detail);
+    }
+    const detail = bitmapCanvas(this.doc, bitmap, this.detail);
+    detail.style.width = `${plan.screen.width}px`;
+    detail.style.height = `${plan.screen.height}px`;
+    detail.style.transform = `translate(${plan.screen.left}px, ${plan.screen.top}px)`;
+    detail.hidden = false;
   }
 
   private apply(next: GestureState): void {
@@ -302,9 +356,11 @@ export class AvatarCropper {
   }
 
   destroy(): void {
+    clearTimeout(this.sharpenTimer);
     for (const release of this.releases.splice(0)) release();
     this.loaded?.close();
     this.loaded = undefined;
+    this.detail = undefined;
     this.transform?.cancel();
     if (this.container.classList.contains('visible')) this.setShown(false);
     this.container.remove();

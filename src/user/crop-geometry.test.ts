@@ -5,6 +5,7 @@ import {
   calculateRect,
   cropPlan,
   cssMatrix,
+  detailPlan,
   drawArgs,
   type GestureState,
   getOverlap,
@@ -290,5 +291,31 @@ describe('preview size', () => {
     ['a thin strip, at least a pixel high', { width: 8000, height: 2 }, 780, { width: 780, height: 1 }],
   ])('sizes %s', (_name, picture, limit, size) => {
     expect(previewSize(picture, limit)).toEqual(size);
+  });
+});
+
+describe('detail plan', () => {
+  it('covers the part of the picture on screen with whole picture pixels, at device resolution', () => {
+    let state = touch(LANDSCAPE, initialGesture(LANDSCAPE));
+    state = pinchStep(LANDSCAPE, state, 4);
+    const plan = detailPlan(LANDSCAPE, state.transform, 2);
+    const pic = boundingRect(LANDSCAPE, state.transform);
+    const s = state.transform.scale;
+    expect(plan).toBeDefined();
+    if (!plan) return;
+    for (const v of Object.values(plan.region)) expect(Number.isInteger(v)).toBe(true);
+    // The region's place on screen follows the picture, and it covers the screen.
+    expect(plan.screen.left).toBeCloseTo(pic.left + plan.region.left * s, 9);
+    expect(plan.screen.left).toBeLessThanOrEqual(0);
+    expect(plan.screen.top).toBeLessThanOrEqual(0);
+    expect(plan.screen.left + plan.screen.width).toBeGreaterThanOrEqual(390);
+    expect(plan.screen.top + plan.screen.height).toBeGreaterThanOrEqual(Math.min(844, pic.bottom) - 1e-9);
+    expect(plan.size.width).toBe(Math.round(plan.screen.width * 2));
+  });
+
+  it('keeps to the picture where it does not fill the screen', () => {
+    const plan = detailPlan(LANDSCAPE, initialGesture(LANDSCAPE).transform, 2);
+    expect(plan?.region).toEqual({ left: 0, top: 0, width: 4000, height: 3000 });
+    expect(plan?.screen.top).toBeCloseTo(275.75, 6);
   });
 });

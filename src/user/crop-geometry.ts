@@ -232,3 +232,33 @@ export function previewSize(picture: Size, limit: number): Size {
     height: Math.max(1, Math.round(picture.height * k)),
   };
 }
+
+/** A region of the picture in whole pixels, where it lies on screen, and its size in device pixels. */
+export interface DetailPlan {
+  region: Box;
+  screen: Box;
+  size: Size;
+}
+
+/** The on-screen part of the picture, to be drawn sharply at `ratio` device pixels per screen pixel. */
+export function detailPlan(layout: Layout, t: Transform, ratio: number): DetailPlan | undefined {
+  const pic = boundingRect(layout, t);
+  const shown = getOverlap(rectOf(0, 0, layout.screen.width, layout.screen.height), pic);
+  if (shown.width <= 0 || shown.height <= 0) return undefined;
+  const left = Math.max(0, Math.floor((shown.left - pic.left) / t.scale));
+  const top = Math.max(0, Math.floor((shown.top - pic.top) / t.scale));
+  const right = Math.min(layout.picture.width, Math.ceil((shown.left + shown.width - pic.left) / t.scale));
+  const bottom = Math.min(layout.picture.height, Math.ceil((shown.top + shown.height - pic.top) / t.scale));
+  const region = { left, top, width: right - left, height: bottom - top };
+  const screen = {
+    left: pic.left + left * t.scale,
+    top: pic.top + top * t.scale,
+    width: region.width * t.scale,
+    height: region.height * t.scale,
+  };
+  const size = {
+    width: Math.max(1, Math.round(screen.width * ratio)),
+    height: Math.max(1, Math.round(screen.height * ratio)),
+  };
+  return { region, screen, size };
+}

@@ -14,6 +14,10 @@ export interface LoadedPicture {
   readonly height: number;
   /** Draws the crop at `scale` onto `output` and gives the result as a data URL of image/`type`. */
   crop(rect: Box, scale: number, output: HTMLCanvasElement, type: string): Promise<string>;
+  /** Pixels per picture pixel of `element`; below 1 the picture shown is a reduced copy. */
+  readonly density: number;
+  /** A region of the full picture at a size, to show sharply where the reduced copy is enlarged. */
+  detail?(region: Box, size: Size): Promise<ImageBitmap | undefined>;
   close(): void;
 }
 
@@ -26,11 +30,13 @@ export type PictureLoader = (
 
 export type WorkerRequest =
   | { kind: 'open'; src: string; previewWidth: number }
-  | { kind: 'crop'; rect: Box; scale: number; output: Size; type: string };
+  | { kind: 'crop'; rect: Box; scale: number; output: Size; type: string }
+  | { kind: 'detail'; region: Box; size: Size };
 
 export type WorkerReply =
   | { kind: 'opened'; width: number; height: number; preview: ImageBitmap }
   | { kind: 'cropped'; bitmap: ImageBitmap; blob: Blob }
+  | { kind: 'detail'; bitmap: ImageBitmap }
   | { kind: 'failed' };
 
 /** Whether this platform can decode and cut the picture off the main thread. */
@@ -78,9 +84,22 @@ function ask(worker: Worker, request: WorkerRequest): Promise<WorkerReply> {
   });
 }
 
+/** Requests one after another: each reply belongs to the request before it. */
+function queue(worker: Worker): (request: WorkerRequest) => Promise<WorkerReply> {
+  let last: Promise<unknown> = Promise.resolve();
+  return (request) => {
+    const reply = last.then(() => ask(worker, request));
+    last = reply;
+    return reply;
+  };
+}
+
 /** Shows a bitmap in a canvas without copying it where the platform can. */
-function bitmapCanvas(doc: Document, bitmap: ImageBitmap): HTMLCanvasElement {
-  const canvas = doc.createElement('canvas');
+export function bitmapCanvas(
+  doc: Document,
+  bitmap: ImageBitmap,
+  canvas: HTMLCanvasElement = doc.createElement('canvas'),
+): HTMLCanvasElement {
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
   const renderer = canvas.getContext('bitmaprenderer');
@@ -107,12 +126,18 @@ async function workerPicture(
     worker.terminate();
     return undefined;
   }
+  const send = queue(worker);
   return {
     element: bitmapCanvas(doc, opened.preview),
     width: opened.width,
     height: opened.height,
+    density: opened.preview.width / opened.width,
+    async detail(region, size) {
+      const reply = await send({ kind: 'detail', region, size });
+      return reply.kind === 'detail' ? reply.bitmap : undefined;
+    },
     async crop(rect, scale, output, type) {
-      const reply = await ask(worker, {
+      const reply = await send({
         kind: 'crop',
         rect,
         scale,
@@ -150,6 +175,7 @@ async function elementPicture(src: string, doc: Document): Promise<LoadedPicture
     element: img,
     width: img.naturalWidth,
     height: img.naturalHeight,
+    density: 1,
     async crop(rect, scale, output, type) {
       const context = output.getContext('2d');
       const plan = cropPlan(rect, scale);

@@ -34,7 +34,22 @@ async function crop(request: Extract<WorkerRequest, { kind: 'crop' }>): Promise<
   scope.postMessage({ kind: 'cropped', bitmap, blob }, [bitmap]);
 }
 
+async function detail({ region, size }: Extract<WorkerRequest, { kind: 'detail' }>): Promise<void> {
+  if (!picture) throw new Error('no picture');
+  const bitmap = await createImageBitmap(picture, region.left, region.top, region.width, region.height, {
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'high',
+  });
+  scope.postMessage({ kind: 'detail', bitmap }, [bitmap]);
+}
+
 scope.onmessage = ({ data }) => {
-  const done = data.kind === 'open' ? open(data.src, data.previewWidth) : crop(data);
+  const done =
+    data.kind === 'open'
+      ? open(data.src, data.previewWidth)
+      : data.kind === 'crop'
+        ? crop(data)
+        : detail(data);
   done.catch(() => scope.postMessage({ kind: 'failed' }));
 };
