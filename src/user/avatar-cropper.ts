@@ -163,9 +163,10 @@ export class AvatarCropper {
       this.container,
       {
         onPinch: ({ first, last, origin, da }) => {
-          if (first) this.onGestureStart();
-          if (first) this.onTwoFingerStart(origin[0], origin[1], da[0]);
-          else this.onPinchStep(da[0]);
+          if (first) {
+            this.onGestureStart();
+            this.onTwoFingerStart(origin[0], origin[1], da[0]);
+          } else this.onPinchStep(da[0]);
           if (last) {
             this.pinching = false;
             this.onGestureEnd();
