@@ -11,7 +11,7 @@ import { type CodePathSample, runCodePathBench, runSoak } from './pay-code';
 import { startBenchSandbox } from './sandbox';
 import { addBenchStores, runStoreListBench } from './store-list';
 import { calibrate, runTapAnswerBench, startBareShell } from './tap-answer';
-import { runCropBench, runRecordListBench } from './user';
+import { reportCropGoals, runCropBench, runRecordListBench } from './user';
 
 // `npm run bench`: builds the app (the npm script does), serves it with the sandbox and measures,
 // in Chromium, the home screen's cold loads and layout shift, the first tap answered against a bare
@@ -178,7 +178,9 @@ const SCENARIOS: Record<string, Scenario> = {
     reportPagingGoal('payment records, 20 pages: longest task', rows);
   },
   async 'avatar-crop'(browser, url) {
-    report('avatar-crop', [await runCropBench(browser, `${url}/`, Math.min(RUNS, 3))]);
+    const row = await runCropBench(browser, `${url}/`, Math.min(RUNS, 3));
+    report('avatar-crop', [row]);
+    reportCropGoals(row);
   },
   async 'pay-soak'(browser, url) {
     report('pay-soak', [await runSoak(browser, `${url}/`, SOAK_MS)]);

@@ -1,4 +1,6 @@
+import { writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { atMost, reportGoal } from './goals';
 import {
   type PagingScenario,
   pagingSummary,
@@ -104,20 +106,118 @@ interface CropSample {
   photoMs: number;
   /** Overlay created to visible (picture decoded and laid out). */
   visibleMs: number;
-  frames: number;
-  longestFrameMs: number;
-  /** Frames that took more than a display period with its jitter. */
+  /** Longest main-thread task from the file chosen to the overlay shown, from the trace. */
+  openLongestTaskMs: number;
+  /** Image decoding on the main thread over the same span, from the trace. */
+  openDecodeMs: number;
+  pinchFrames: number;
+  pinchLongestFrameMs: number;
+  dragFrames: number;
+  dragLongestFrameMs: number;
+  /** Frames of either gesture that took more than a display period with its jitter. */
   framesOver20ms: number;
   longestTaskMs: number;
   confirmToUploadMs: number;
-  /** Of which: drawing the window's part onto the output, and encoding the PNG. */
+  /** Of which: cutting out the window's part and encoding the PNG (both in the worker where there is one), then handing the result over. */
   drawMs: number;
   encodeMs: number;
 }
 
 type CropWindow = Window & {
-  crop: { frames: number[]; running: boolean; longest: number; confirmAt: number; chosenAt: number };
+  crop: {
+    frames: number[];
+    running: boolean;
+    longest: number;
+    confirmAt: number;
+    chosenAt: number;
+    phases: number[];
+  };
 };
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: object;
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+];
+/** Trace events of image decoding (on whichever thread they ran). */
+const DECODE_EVENTS = new Set(['Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef']);
+
+/** Starts a trace; the returned function ends it and gives its events. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+}
+
+/** Total length of intervals, overlaps counted once (a decode event may nest in another). */
+function unionMs(spans: [number, number][]): number {
+  let total = 0;
+  let reach = Number.NEGATIVE_INFINITY;
+  for (const [from, to] of [...spans].sort((a, b) => a[0] - b[0])) {
+    if (to <= reach) continue;
+    total += to - Math.max(from, reach);
+    reach = to;
+  }
+  return total / 1000;
+}
+
+const isDevToolsMessage = (e: TraceEvent) =>
+  e.name === 'Receive mojo message' && JSON.stringify(e.args ?? {}).includes('blink.mojom.DevToolsSession');
+
+/**
+ * The page's main thread (the thread that made the marks) between two of its marks: its longest
+ * task and the time it spent decoding images.
+ */
+function mainThreadBetween(events: TraceEvent[], from: string, to: string) {
+  const mark = (name: string) => events.find((e) => e.name === name && e.ph !== 'M');
+  const start = mark(from);
+  const end = mark(to);
+  if (!start || !end) return { longestTaskMs: Number.NaN, decodeMs: Number.NaN };
+  const within = events.filter(
+    (e) =>
+      e.pid === start.pid &&
+      e.tid === start.tid &&
+      e.ph === 'X' &&
+      e.ts + (e.dur ?? 0) >= start.ts &&
+      e.ts <= end.ts,
+  );
+  // Tasks that carry the harness's own messages (the file handed over by the protocol) are not the app's.
+  const harness = within.filter((e) => isDevToolsMessage(e)).map((e) => e.ts);
+  const tasks = within.filter(
+    (e) => e.name === 'RunTask' && !harness.some((ts) => ts >= e.ts && ts <= e.ts + (e.dur ?? 0)),
+  );
+  const decodes = within.filter((e) => DECODE_EVENTS.has(e.name));
+  return {
+    longestTaskMs: Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000)),
+    decodeMs: unionMs(decodes.map((e) => [e.ts, e.ts + (e.dur ?? 0)])),
+  };
+}
+
+const gapsOf = (frames: number[]) => frames.slice(1).map((at, i) => at - (frames[i] as number));
 
 export async function measureCrop(browser: Browser, url: string): Promise<CropSample> {
   const { context, page, cdp } = await signedIn(browser, url);
@@ -127,7 +227,7 @@ export async function measureCrop(browser: Browser, url: string): Promise<CropSa
   await page.locator('page-user-info .user-info-avatar').click();
   await page.evaluate(() => {
     const w = window as unknown as CropWindow;
-    w.crop = { frames: [], running: false, longest: 0, confirmAt: 0, chosenAt: 0 };
+    w.crop = { frames: [], running: false, longest: 0, confirmAt: 0, chosenAt: 0, phases: [] };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
         if (w.crop.running) w.crop.longest = Math.max(w.crop.longest, e.duration);
@@ -139,25 +239,29 @@ export async function measureCrop(browser: Browser, url: string): Promise<CropSa
       },
       true,
     );
-    document.addEventListener(
-      'change',
-      () => {
-        w.crop.chosenAt = performance.now();
-      },
-      true,
-    );
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const chooser = page.waitForEvent('filechooser');
   await page.locator('page-user-info').getByText('相册选择').click();
   const picker = await chooser;
+  const endTrace = await startTrace(cdp);
   await page.evaluate(() => {
     (window as unknown as CropWindow).crop.chosenAt = performance.now();
+    performance.mark('bench-photo-chosen');
   });
   await picker.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await page.locator('.avatar-cropper.visible').waitFor({ timeout: 60_000 });
+  // What runs once the overlay is shown, up to its second frame, belongs to the opening too.
+  await page.evaluate(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+    performance.mark('bench-overlay-settled');
+    setTimeout(resolve, 50);
+  })))`);
+  const traced = await endTrace();
+  // CROP_TRACE=<file> keeps the opening's trace for a look in the browser's performance panel.
+  if (process.env.CROP_TRACE) writeFileSync(process.env.CROP_TRACE, JSON.stringify(traced));
+  const opening = mainThreadBetween(traced, 'bench-photo-chosen', 'bench-overlay-settled');
 
-  // Frame times while the fingers move.
+  // Frame times while the fingers move; a phase mark between the pinch and the drag.
   // A string, so that the bundler adds no helper names to the function run in the page.
   await page.evaluate(`{
     const w = window;
@@ -168,6 +272,11 @@ export async function measureCrop(browser: Browser, url: string): Promise<CropSa
     };
     requestAnimationFrame(tick);
   }`);
+  const phase = () =>
+    page.evaluate(() => {
+      const w = window as unknown as CropWindow;
+      w.crop.phases.push(w.crop.frames.length);
+    });
   await touch(cdp, 'touchStart', [
     [165, 422],
     [225, 422],
@@ -179,6 +288,7 @@ export async function measureCrop(browser: Browser, url: string): Promise<CropSa
     ]);
   }
   await touch(cdp, 'touchEnd', []);
+  await phase();
   await touch(cdp, 'touchStart', [[200, 450]]);
   for (let i = 1; i <= 30; i++) await touch(cdp, 'touchMove', [[200 - i, 450 + i * 1.5]]);
   await touch(cdp, 'touchEnd', []);
@@ -187,10 +297,18 @@ export async function measureCrop(browser: Browser, url: string): Promise<CropSa
     w.crop.running = false;
     const created = performance.getEntriesByName('avatar-cropper-created')[0]?.startTime ?? Number.NaN;
     const visible = performance.getEntriesByName('avatar-cropper-visible')[0]?.startTime ?? Number.NaN;
-    return { frames: w.crop.frames, longest: w.crop.longest, chosenAt: w.crop.chosenAt, created, visible };
+    return {
+      frames: w.crop.frames,
+      phases: w.crop.phases,
+      longest: w.crop.longest,
+      chosenAt: w.crop.chosenAt,
+      created,
+      visible,
+    };
   });
 
-  const upload = page.waitForRequest((r) => r.url().includes('uploadAvatar.html'));
+  // The request's timing entry is there once its reply is in.
+  const upload = page.waitForResponse((r) => r.url().includes('uploadAvatar.html'));
   await page.locator('.avatar-cropper-ok').click();
   await upload;
   const confirm = await page.evaluate(() => {
@@ -206,13 +324,20 @@ export async function measureCrop(browser: Browser, url: string): Promise<CropSa
     };
   });
   await context.close();
-  const gaps = marks.frames.slice(1).map((at, i) => at - (marks.frames[i] as number));
+  const split = marks.phases[0] ?? marks.frames.length;
+  // The frame that spans the switch from pinch to drag counts to the pinch.
+  const pinch = gapsOf(marks.frames.slice(0, split + 1));
+  const drag = gapsOf(marks.frames.slice(split));
   return {
     photoMs: marks.created - marks.chosenAt,
     visibleMs: marks.visible - marks.created,
-    frames: gaps.length,
-    longestFrameMs: Math.max(...gaps),
-    framesOver20ms: gaps.filter((g) => g > 20).length,
+    openLongestTaskMs: opening.longestTaskMs,
+    openDecodeMs: opening.decodeMs,
+    pinchFrames: pinch.length,
+    pinchLongestFrameMs: Math.max(...pinch),
+    dragFrames: drag.length,
+    dragLongestFrameMs: Math.max(...drag),
+    framesOver20ms: [...pinch, ...drag].filter((g) => g > 20).length,
     longestTaskMs: marks.longest,
     confirmToUploadMs: confirm.sent - confirm.tap,
     drawMs: confirm.drawn - confirm.tap,
@@ -230,17 +355,35 @@ export async function runCropBench(browser: Browser, url: string, runs: number) 
         50,
       ) * 10,
     ) / 10;
+  const most = (key: keyof CropSample) => Math.round(Math.max(...samples.map((s) => s[key])) * 10) / 10;
   return {
     scenario: 'avatar crop, 4000 × 3000 photo (4× CPU)',
     runs: samples.length,
     photoServiceMs: med('photoMs'),
     overlayVisibleMs: med('visibleMs'),
-    gestureFrames: med('frames'),
-    longestFrameMs: Math.round(Math.max(...samples.map((s) => s.longestFrameMs)) * 10) / 10,
-    framesOver20ms: Math.max(...samples.map((s) => s.framesOver20ms)),
-    longestTaskDuringGestureMs: Math.round(Math.max(...samples.map((s) => s.longestTaskMs))),
+    openLongestTaskMs: most('openLongestTaskMs'),
+    openDecodeMs: most('openDecodeMs'),
+    pinchFrames: med('pinchFrames'),
+    pinchLongestFrameMs: most('pinchLongestFrameMs'),
+    dragFrames: med('dragFrames'),
+    dragLongestFrameMs: most('dragLongestFrameMs'),
+    framesOver20ms: most('framesOver20ms'),
+    longestTaskDuringGestureMs: Math.round(most('longestTaskMs')),
     confirmToUploadMs: med('confirmToUploadMs'),
     drawMs: med('drawMs'),
     encodeMs: med('encodeMs'),
   };
+}
+
+/** The crop overlay's goals: smooth gestures, and no photo decode on the main thread while it opens. */
+export function reportCropGoals(row: Awaited<ReturnType<typeof runCropBench>>): void {
+  reportGoal(
+    atMost(
+      'crop overlay: no frame over 20 ms in pinch or drag',
+      Math.max(row.pinchLongestFrameMs, row.dragLongestFrameMs),
+      20,
+    ),
+  );
+  // The figure is the decode part of it: the one thing that must not run there at all.
+  reportGoal(atMost('crop overlay: longest main-thread task while the photo opens', row.openDecodeMs, 0));
 }

@@ -156,6 +156,10 @@ test('an avatar cropped with a pinch and a drag is uploaded and shown in the mem
   );
   const pinched = await scaleOf();
   expect(pinched).toBeGreaterThan(start * 1.1);
+  // At rest, the enlarged preview gets its on-screen part drawn sharply over it.
+  const detail = page.locator('.avatar-cropper-detail');
+  await expect(detail).toBeVisible();
+  expect(await detail.evaluate((e) => (e as HTMLCanvasElement).width)).toBeGreaterThan(390);
   const matrix = () => picture.evaluate((e) => e.style.transform);
   const beforeDrag = await matrix();
   await touches(

@@ -3,7 +3,7 @@ import { BACK_OVERLAY } from '../core/back';
 import {
   type Box,
   calculateRect,
-  drawArgs,
+  detailPlan,
   type GestureState,
   getOverlap,
   initialGesture,
@@ -14,6 +14,7 @@ import {
   twoFingerStart,
   windowRect,
 } from './crop-geometry';
+import { bitmapCanvas, type LoadedPicture, openPicture, type PictureLoader } from './crop-picture';
 import { PictureTransform } from './picture-transform';
 import './avatar-cropper.css';
 
@@ -37,6 +38,10 @@ export const CIRCLE_ERROR = "can't set circle to true when width is not equal to
 
 /** Cover opacity outside the window. */
 const COVER_ALPHA = 0.7;
+/** Rest after a gesture before the on-screen part is drawn sharply. */
+const SHARPEN_AFTER_MS = 250;
+/** The picture shown while positioning it is decoded at this many times the screen's width. */
+const PREVIEW_ZOOM = 2;
 
 /**
  * A full-screen overlay in which the member places a picture under a fixed crop window. Gesture
@@ -47,7 +52,14 @@ export class AvatarCropper {
   readonly container: HTMLDivElement;
   readonly canvas: HTMLCanvasElement;
   readonly cover: HTMLCanvasElement;
-  readonly picture: HTMLImageElement;
+  /** The loaded picture as shown (a canvas of a screen-sized preview, or an <img>). */
+  picture: HTMLElement | undefined;
+  private loaded: LoadedPicture | undefined;
+  /** The on-screen part at full sharpness, over an enlarged reduced copy while no finger moves. */
+  private detail: HTMLCanvasElement | undefined;
+  /** Gestures begun so far: a sharp part asked for before the latest one is out of place. */
+  private gestures = 0;
+  private sharpenTimer: ReturnType<typeof setTimeout> | undefined;
   img_width = 0;
   img_height = 0;
   crop_rect: Box = { left: 0, top: 0, width: 0, height: 0 };
@@ -62,6 +74,7 @@ export class AvatarCropper {
   constructor(
     options: CropperOptions,
     private readonly doc: Document = document,
+    private readonly loader: PictureLoader = openPicture,
   ) {
     if (options.circle && options.width !== options.height) throw new Error(CIRCLE_ERROR);
     this.options = {
@@ -79,15 +92,11 @@ export class AvatarCropper {
     this.container.className = `avatar-cropper ${this.options.className}`.trim();
     this.cover = doc.createElement('canvas');
     this.cover.className = 'avatar-cropper-cover';
-    this.picture = doc.createElement('img');
-    this.picture.className = 'avatar-cropper-picture';
-    this.picture.alt = '';
-    this.picture.decoding = 'async';
     const cancel = this.button('avatar-cropper-cancel', this.options.cancel_text, () => this.onCancel());
     // The member's back cancels the crop, as this button does.
     cancel.setAttribute(BACK_OVERLAY, '');
     const ok = this.button('avatar-cropper-ok', this.options.ok_text, () => void this.onConfirm());
-    this.container.append(this.picture, this.cover, ok, cancel);
+    this.container.append(this.cover, ok, cancel);
     doc.body.append(this.container);
     performance.mark?.('avatar-cropper-created');
     void this.load();
@@ -109,25 +118,25 @@ export class AvatarCropper {
   }
 
   private async load(): Promise<void> {
-    const src = this.options.image_src;
-    // Keeps the output surface readable after drawing a picture from another origin.
-    if (src.slice(0, 4).toLowerCase() === 'http') this.picture.crossOrigin = 'anonymous';
-    this.picture.src = src;
-    try {
-      // Decoded off the main thread, so a phone photo does not stall the screen.
-      await this.picture.decode();
-    } catch {
+    const view = this.doc.defaultView;
+    const previewWidth = Math.ceil(this.screen.width * (view?.devicePixelRatio ?? 1) * PREVIEW_ZOOM);
+    const loaded = await this.loader(this.options.image_src, this.doc, previewWidth).catch(() => undefined);
+    if (!loaded) {
       // Nothing to show: the overlay never appears and neither callback runs.
       this.destroy();
       return;
     }
-    if (!this.container.isConnected) return;
-    this.shown();
+    if (!this.container.isConnected) {
+      loaded.close();
+      return;
+    }
+    this.loaded = loaded;
+    this.shown(loaded);
   }
 
-  private shown(): void {
-    this.img_width = this.picture.naturalWidth;
-    this.img_height = this.picture.naturalHeight;
+  private shown(loaded: LoadedPicture): void {
+    this.img_width = loaded.width;
+    this.img_height = loaded.height;
     const screen = this.screen;
     this.layout = {
       screen,
@@ -135,18 +144,18 @@ export class AvatarCropper {
       picture: { width: this.img_width, height: this.img_height },
     };
     this.state = initialGesture(this.layout);
-    this.picture.style.width = `${this.img_width}px`;
-    this.picture.style.height = `${this.img_height}px`;
-    this.transform = new PictureTransform(this.picture, this.layout, this.state.transform);
+    // Laid out at its natural size whatever its pixels, so the transform is the same for both kinds.
+    const picture = loaded.element;
+    picture.className = 'avatar-cropper-picture';
+    picture.style.width = `${this.img_width}px`;
+    picture.style.height = `${this.img_height}px`;
+    this.picture = picture;
+    this.container.prepend(picture);
+    this.transform = new PictureTransform(picture, this.layout, this.state.transform, this.doc.defaultView);
     this.listen();
     this.renderCover();
-    this.container.classList.add('visible');
+    this.setShown(true);
     performance.mark?.('avatar-cropper-visible');
-    // Shown on screen the picture is decoded at its drawn size only; the crop needs every pixel.
-    this.decoded =
-      typeof createImageBitmap === 'function'
-        ? createImageBitmap(this.picture).catch(() => undefined)
-        : undefined;
   }
 
   private listen(): void {
@@ -154,19 +163,74 @@ export class AvatarCropper {
       this.container,
       {
         onPinch: ({ first, last, origin, da }) => {
-          if (first) this.onTwoFingerStart(origin[0], origin[1], da[0]);
-          else this.onPinchStep(da[0]);
-          if (last) this.pinching = false;
+          if (first) {
+            this.onGestureStart();
+            this.onTwoFingerStart(origin[0], origin[1], da[0]);
+          } else this.onPinchStep(da[0]);
+          if (last) {
+            this.pinching = false;
+            this.onGestureEnd();
+          }
         },
-        onDrag: ({ delta, event, pinching, touches }) => {
+        onDrag: ({ delta, event, first, last, pinching, touches }) => {
           event.preventDefault();
-          if (pinching || this.pinching || touches > 1) return;
-          this.onMove(delta[0], delta[1]);
+          if (first) this.onGestureStart();
+          if (!(pinching || this.pinching || touches > 1)) this.onMove(delta[0], delta[1]);
+          if (last) this.onGestureEnd();
         },
       },
-      { eventOptions: { passive: false } },
+      // Touch events where there are any: one event per finger move instead of one per finger.
+      {
+        eventOptions: { passive: false },
+        pinch: { pointer: { touch: true } },
+        drag: { pointer: { touch: true } },
+      },
     );
     this.releases.push(() => gesture.destroy());
+  }
+
+  private onGestureStart(): void {
+    this.gestures++;
+    clearTimeout(this.sharpenTimer);
+    if (this.detail) this.detail.hidden = true;
+  }
+
+  /** The sharp part is asked for once the fingers have rested a moment, never between two gestures. */
+  private onGestureEnd(): void {
+    this.transform?.flush();
+    clearTimeout(this.sharpenTimer);
+    this.sharpenTimer = setTimeout(() => void this.sharpen(), SHARPEN_AFTER_MS);
+  }
+
+  /**
+   * Once the fingers rest, a picture shown enlarged beyond its reduced copy gets its on-screen part
+   * at full sharpness from the worker, laid over it until the next gesture starts.
+   */
+  private async sharpen(): Promise<void> {
+    const loaded = this.loaded;
+    if (!loaded?.detail || !this.layout || !this.state) return;
+    const ratio = this.doc.defaultView?.devicePixelRatio ?? 1;
+    const t = this.state.transform;
+    if (t.scale * ratio <= loaded.density * 1.01) return;
+    const plan = detailPlan(this.layout, t, ratio);
+    if (!plan) return;
+    const asked = this.gestures;
+    const bitmap = await loaded.detail(plan.region, plan.size).catch(() => undefined);
+    if (!bitmap) return;
+    if (asked !== this.gestures || this.loaded !== loaded) {
+      bitmap.close();
+      return;
+    }
+    if (!this.detail) {
+      this.detail = this.doc.createElement('canvas');
+      this.detail.className = 'avatar-cropper-detail';
+      this.cover.before(this.detail);
+    }
+    const detail = bitmapCanvas(this.doc, bitmap, this.detail);
+    detail.style.width = `${plan.screen.width}px`;
+    detail.style.height = `${plan.screen.height}px`;
+    detail.style.transform = `translate(${plan.screen.left}px, ${plan.screen.top}px)`;
+    detail.hidden = false;
   }
 
   private apply(next: GestureState): void {
@@ -202,63 +266,45 @@ export class AvatarCropper {
   }
 
   /**
-   * Draws the window's part of the picture at its on-screen size onto the output surface. Where the
-   * platform can, the part is cut out and scaled off the main thread first, so that a phone photo
-   * is not read whole by the canvas.
+   * Draws the window's part of the picture at its on-screen size onto the output surface and gives
+   * it encoded. Where the picture lives in a worker it is cut, scaled and encoded there.
    */
-  async crop(): Promise<void> {
+  async crop(): Promise<string> {
     const rect = this.calculateRect();
-    const context = this.canvas.getContext('2d');
-    if (!context || !this.state) return;
-    const args = drawArgs(rect, this.state.transform.scale);
-    context.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    if (rect.width <= 0 || rect.height <= 0) return;
-    const part = await this.scaledPart(rect, args[6], args[7]);
-    if (part) {
-      context.drawImage(part.bitmap, ...part.source, 0, 0, args[6], args[7]);
-      part.bitmap.close();
-    } else {
-      context.drawImage(this.picture, ...args);
-    }
+    const type = `image/${this.options.type}`;
+    if (!this.loaded || !this.state) return this.canvas.toDataURL(type);
+    return this.loaded.crop(rect, this.state.transform.scale, this.canvas, this.options.type);
   }
 
-  /** The crop region in whole picture pixels, scaled to about its drawn size, or undefined. */
-  private async scaledPart(
-    rect: Box,
-    width: number,
-    height: number,
-  ): Promise<{ bitmap: ImageBitmap; source: [number, number, number, number] } | undefined> {
-    if (typeof createImageBitmap !== 'function') return undefined;
-    const left = Math.floor(rect.left);
-    const top = Math.floor(rect.top);
-    const w = Math.max(1, Math.ceil(rect.left + rect.width) - left);
-    const h = Math.max(1, Math.ceil(rect.top + rect.height) - top);
-    const kx = Math.max(1, Math.round((w * width) / rect.width)) / w;
-    const ky = Math.max(1, Math.round((h * height) / rect.height)) / h;
-    try {
-      const source = (await this.decoded) ?? this.picture;
-      const bitmap = await createImageBitmap(source, left, top, w, h, {
-        resizeWidth: Math.round(w * kx),
-        resizeHeight: Math.round(h * ky),
-        resizeQuality: 'high',
-      });
-      return {
-        bitmap,
-        source: [(rect.left - left) * kx, (rect.top - top) * ky, rect.width * kx, rect.height * ky],
-      };
-    } catch {
-      return undefined;
-    }
-  }
-
+  /**
+   * Draws the cover once. Where the platform can, it is drawn off screen and handed to the cover as
+   * a finished bitmap: a 2-D canvas on screen would be copied out again in the gesture's first frame.
+   */
   renderCover(): void {
     if (!this.layout) return;
-    const { screen } = this.layout;
     const ratio = this.doc.defaultView?.devicePixelRatio ?? 1;
-    this.cover.width = Math.round(screen.width * ratio);
-    this.cover.height = Math.round(screen.height * ratio);
+    const width = Math.round(this.layout.screen.width * ratio);
+    const height = Math.round(this.layout.screen.height * ratio);
+    this.cover.width = width;
+    this.cover.height = height;
+    const surface = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : undefined;
+    const offscreen = surface?.getContext('2d');
+    const renderer = offscreen ? this.cover.getContext('bitmaprenderer') : null;
+    if (surface && offscreen && renderer) {
+      this.paintCover(offscreen, ratio);
+      renderer.transferFromImageBitmap(surface.transferToImageBitmap());
+      return;
+    }
     const context = this.cover.getContext('2d');
-    if (!context) return;
+    if (context) this.paintCover(context, ratio);
+  }
+
+  private paintCover(
+    context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+    ratio: number,
+  ): void {
+    if (!this.layout) return;
+    const { screen } = this.layout;
     context.scale(ratio, ratio);
     context.fillStyle = `rgba(0, 0, 0, ${COVER_ALPHA})`;
     context.fillRect(0, 0, screen.width, screen.height);
@@ -278,32 +324,46 @@ export class AvatarCropper {
     context.stroke();
   }
 
+  /** Shows or hides the overlay; the app under it is skipped by rendering while it is shown. */
+  private setShown(shown: boolean): void {
+    this.container.classList.toggle('visible', shown);
+    this.doc.body.classList.toggle('avatar-cropping', shown);
+  }
+
   private onCancel(): void {
-    this.container.classList.remove('visible');
+    this.setShown(false);
     this.options.cancel();
   }
 
   private confirming = false;
-  /** The picture decoded at full size, made while the member positions it, for the confirm step. */
-  private decoded: Promise<ImageBitmap | undefined> | undefined;
 
   private async onConfirm(): Promise<void> {
     // A second tap while the picture is being cut out does nothing.
     if (this.confirming) return;
     this.confirming = true;
     performance.mark?.('avatar-cropper-confirm');
-    await this.crop();
+    let url: string;
+    try {
+      url = await this.crop();
+    } catch {
+      // The picture could not be cut out (the worker went away): the member can try again.
+      this.confirming = false;
+      return;
+    }
     performance.mark?.('avatar-cropper-drawn');
-    this.container.classList.remove('visible');
-    const url = this.canvas.toDataURL(`image/${this.options.type}`);
+    this.setShown(false);
     performance.mark?.('avatar-cropper-encoded');
     this.options.ok(url, this.canvas);
   }
 
   destroy(): void {
+    clearTimeout(this.sharpenTimer);
     for (const release of this.releases.splice(0)) release();
-    void this.decoded?.then((bitmap) => bitmap?.close());
-    this.decoded = undefined;
+    this.loaded?.close();
+    this.loaded = undefined;
+    this.detail = undefined;
+    this.transform?.cancel();
+    if (this.container.classList.contains('visible')) this.setShown(false);
     this.container.remove();
     this.transform = undefined;
     this.state = undefined;
@@ -314,7 +374,11 @@ export class AvatarCropper {
 export type CropRequest = Omit<CropperOptions, 'ok' | 'cancel'>;
 
 /** Shows a new overlay; resolves with the result's data URL, or undefined on cancel. Released either way. */
-export function cropPicture(request: CropRequest, doc: Document = document): Promise<string | undefined> {
+export function cropPicture(
+  request: CropRequest,
+  doc: Document = document,
+  loader: PictureLoader = openPicture,
+): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
     let cropper: AvatarCropper | undefined;
     const finish = (value: string | undefined) => {
@@ -325,6 +389,7 @@ export function cropPicture(request: CropRequest, doc: Document = document): Pro
       cropper = new AvatarCropper(
         { ...request, ok: (url) => finish(url), cancel: () => finish(undefined) },
         doc,
+        loader,
       );
     } catch (error) {
       reject(error);

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type Box,
   boundingRect,
   calculateRect,
+  cropPlan,
   cssMatrix,
+  detailPlan,
   drawArgs,
   type GestureState,
   getOverlap,
@@ -10,6 +13,7 @@ import {
   type Layout,
   moveStep,
   pinchStep,
+  previewSize,
   rectOf,
   twoFingerStart,
   windowRect,
@@ -206,5 +210,112 @@ describe('crop rectangle and drawing', () => {
     expect(a).toBeCloseTo(state.transform.scale, 10);
     expect(e).toBeCloseTo(rect.left, 6);
     expect(f).toBeCloseTo(rect.top, 6);
+  });
+});
+
+describe('crop plan', () => {
+  const box = (left: number, top: number, width: number, height: number): Box => ({
+    left,
+    top,
+    width,
+    height,
+  });
+
+  it.each([
+    // A portrait photo at the start: 1538.46 picture pixels shown as 200.
+    [
+      'a fractional crop',
+      box(730.769, 1230.769, 1538.462, 1538.462),
+      0.13,
+      box(730, 1230, 1540, 1540),
+      [200, 200],
+    ],
+    ['a crop on whole pixels', box(100, 50, 400, 400), 0.5, box(100, 50, 400, 400), [200, 200]],
+    // The band of a very wide picture: 1000 rows drawn 97.5 high.
+    [
+      'a band lower than the window',
+      box(974.359, 0, 2051.282, 1000),
+      0.0975,
+      box(974, 0, 2052, 1000),
+      [200, 97.5],
+    ],
+    ['an enlarged small picture', box(10.25, 20.5, 50, 50), 4, box(10, 20, 51, 51), [200, 200]],
+  ])(
+    'reads %s from the whole pixels around it and draws it at its size on screen',
+    (_name, crop, scale, source, drawn) => {
+      const plan = cropPlan(crop, scale);
+      expect(plan?.source).toEqual(source);
+      expect(plan?.drawn.width).toBeCloseTo(drawn[0] as number, 3);
+      expect(plan?.drawn.height).toBeCloseTo(drawn[1] as number, 3);
+      if (!plan) return;
+      // The resized region keeps about the drawn density, and the part maps back onto the crop.
+      const kx = plan.resize.width / plan.source.width;
+      const ky = plan.resize.height / plan.source.height;
+      expect(kx).toBeCloseTo(scale, 1);
+      expect(plan.source.left + plan.part.left / kx).toBeCloseTo(crop.left, 9);
+      expect(plan.source.top + plan.part.top / ky).toBeCloseTo(crop.top, 9);
+      expect(plan.part.width / kx).toBeCloseTo(crop.width, 9);
+      expect(plan.part.height / ky).toBeCloseTo(crop.height, 9);
+      expect(plan.part.left + plan.part.width).toBeLessThanOrEqual(plan.resize.width + 1e-9);
+      expect(plan.part.top + plan.part.height).toBeLessThanOrEqual(plan.resize.height + 1e-9);
+    },
+  );
+
+  it('plans nothing when the window shows none of the picture', () => {
+    expect(cropPlan(box(0, 0, 0, 0), 0.5)).toBeUndefined();
+    expect(cropPlan(box(10, 10, 30, 0), 0.5)).toBeUndefined();
+  });
+
+  it('follows a pinch and a drag to the same rectangle that the window shows', () => {
+    let state = touch(LANDSCAPE, initialGesture(LANDSCAPE), { x: 230, y: 400 });
+    state = pinchStep(LANDSCAPE, state, 3);
+    state = moveStep(LANDSCAPE, state, -40, 25);
+    const crop = calculateRect(LANDSCAPE, state.transform);
+    const plan = cropPlan(crop, state.transform.scale);
+    expect(plan?.drawn.width).toBeCloseTo(200, 6);
+    expect(plan?.drawn.height).toBeCloseTo(200, 6);
+    expect(plan?.source.left).toBe(Math.floor(crop.left));
+  });
+});
+
+describe('preview size', () => {
+  it.each([
+    ['a landscape photo', { width: 4000, height: 3000 }, 1560, { width: 1560, height: 1170 }],
+    ['a portrait photo', { width: 3000, height: 4000 }, 1560, { width: 1560, height: 2080 }],
+    [
+      'a picture smaller than the limit, never enlarged',
+      { width: 640, height: 480 },
+      1560,
+      { width: 640, height: 480 },
+    ],
+    ['a thin strip, at least a pixel high', { width: 8000, height: 2 }, 780, { width: 780, height: 1 }],
+  ])('sizes %s', (_name, picture, limit, size) => {
+    expect(previewSize(picture, limit)).toEqual(size);
+  });
+});
+
+describe('detail plan', () => {
+  it('covers the part of the picture on screen with whole picture pixels, at device resolution', () => {
+    let state = touch(LANDSCAPE, initialGesture(LANDSCAPE));
+    state = pinchStep(LANDSCAPE, state, 4);
+    const plan = detailPlan(LANDSCAPE, state.transform, 2);
+    const pic = boundingRect(LANDSCAPE, state.transform);
+    const s = state.transform.scale;
+    expect(plan).toBeDefined();
+    if (!plan) return;
+    for (const v of Object.values(plan.region)) expect(Number.isInteger(v)).toBe(true);
+    // The region's place on screen follows the picture, and it covers the screen.
+    expect(plan.screen.left).toBeCloseTo(pic.left + plan.region.left * s, 9);
+    expect(plan.screen.left).toBeLessThanOrEqual(0);
+    expect(plan.screen.top).toBeLessThanOrEqual(0);
+    expect(plan.screen.left + plan.screen.width).toBeGreaterThanOrEqual(390);
+    expect(plan.screen.top + plan.screen.height).toBeGreaterThanOrEqual(Math.min(844, pic.bottom) - 1e-9);
+    expect(plan.size.width).toBe(Math.round(plan.screen.width * 2));
+  });
+
+  it('keeps to the picture where it does not fill the screen', () => {
+    const plan = detailPlan(LANDSCAPE, initialGesture(LANDSCAPE).transform, 2);
+    expect(plan?.region).toEqual({ left: 0, top: 0, width: 4000, height: 3000 });
+    expect(plan?.screen.top).toBeCloseTo(275.75, 6);
   });
 });

@@ -184,3 +184,81 @@ export function cssMatrix({ screen, picture }: Layout, t: Transform): string {
   const f = screen.height / 2 + t.ty - t.scale * (t.oy + picture.height / 2);
   return `matrix(${t.scale}, 0, 0, ${t.scale}, ${e}, ${f})`;
 }
+
+/**
+ * How the crop is cut from the full picture: the whole picture pixels around the crop, the size
+ * they are first resized to (about their drawn size, so the output is scaled down once, with good
+ * filtering), the crop within that resized region, and the size it is drawn at on the output.
+ */
+export interface CropPlan {
+  source: Box;
+  resize: Size;
+  part: Box;
+  drawn: Size;
+}
+
+/** The plan for a crop rectangle at a scale; undefined when the window shows none of the picture. */
+export function cropPlan(crop: Box, scale: number): CropPlan | undefined {
+  if (crop.width <= 0 || crop.height <= 0) return undefined;
+  const drawn = { width: crop.width * scale, height: crop.height * scale };
+  const left = Math.floor(crop.left);
+  const top = Math.floor(crop.top);
+  const width = Math.max(1, Math.ceil(crop.left + crop.width) - left);
+  const height = Math.max(1, Math.ceil(crop.top + crop.height) - top);
+  const resize = {
+    width: Math.max(1, Math.round((width * drawn.width) / crop.width)),
+    height: Math.max(1, Math.round((height * drawn.height) / crop.height)),
+  };
+  const kx = resize.width / width;
+  const ky = resize.height / height;
+  return {
+    source: { left, top, width, height },
+    resize,
+    part: {
+      left: (crop.left - left) * kx,
+      top: (crop.top - top) * ky,
+      width: crop.width * kx,
+      height: crop.height * ky,
+    },
+    drawn,
+  };
+}
+
+/** The size of the picture shown while positioning it: at most `limit` wide, never enlarged. */
+export function previewSize(picture: Size, limit: number): Size {
+  const k = Math.min(1, limit / picture.width);
+  return {
+    width: Math.max(1, Math.round(picture.width * k)),
+    height: Math.max(1, Math.round(picture.height * k)),
+  };
+}
+
+/** A region of the picture in whole pixels, where it lies on screen, and its size in device pixels. */
+export interface DetailPlan {
+  region: Box;
+  screen: Box;
+  size: Size;
+}
+
+/** The on-screen part of the picture, to be drawn sharply at `ratio` device pixels per screen pixel. */
+export function detailPlan(layout: Layout, t: Transform, ratio: number): DetailPlan | undefined {
+  const pic = boundingRect(layout, t);
+  const shown = getOverlap(rectOf(0, 0, layout.screen.width, layout.screen.height), pic);
+  if (shown.width <= 0 || shown.height <= 0) return undefined;
+  const left = Math.max(0, Math.floor((shown.left - pic.left) / t.scale));
+  const top = Math.max(0, Math.floor((shown.top - pic.top) / t.scale));
+  const right = Math.min(layout.picture.width, Math.ceil((shown.left + shown.width - pic.left) / t.scale));
+  const bottom = Math.min(layout.picture.height, Math.ceil((shown.top + shown.height - pic.top) / t.scale));
+  const region = { left, top, width: right - left, height: bottom - top };
+  const screen = {
+    left: pic.left + left * t.scale,
+    top: pic.top + top * t.scale,
+    width: region.width * t.scale,
+    height: region.height * t.scale,
+  };
+  const size = {
+    width: Math.max(1, Math.round(screen.width * ratio)),
+    height: Math.max(1, Math.round(screen.height * ratio)),
+  };
+  return { region, screen, size };
+}
