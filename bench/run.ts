@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { type Browser, chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { goalRows, ratioAtMost, reportGoal } from './goals';
+import { atMost, goalRows, ratioAtMost, reportGoal } from './goals';
 import { runArticleListBench } from './health-articles';
 import { type LoadProfile, type LoadSample, measureColdLoad, median } from './home-load';
 import { measureHomeShift } from './home-shift';
@@ -127,10 +127,10 @@ const SCENARIOS: Record<string, Scenario> = {
   },
   async 'pay-code'(browser, url) {
     const { cold, warm } = await runCodePathBench(browser, `${url}/`, Math.min(RUNS, 3));
-    report('pay-code', [
-      summariseCodePath('cold (first code screen)', cold),
-      summariseCodePath('warm', warm),
-    ]);
+    const rows = [summariseCodePath('cold (first code screen)', cold), summariseCodePath('warm', warm)];
+    report('pay-code', rows);
+    reportGoal(atMost('确认 → QR code drawn, our share, warm', rows[1].appMs, 100));
+    reportGoal(atMost('确认 → QR code drawn, our share, cold', rows[0].appMs, 150));
   },
   async 'record-list'(browser, url) {
     report('record-list', [await runRecordListBench(browser, `${url}/`, Math.min(RUNS, 3))]);

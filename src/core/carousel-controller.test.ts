@@ -74,6 +74,22 @@ describe('CarouselController', () => {
     expect(startAutoplay).toHaveBeenCalledTimes(1);
   });
 
+  it('stops as soon as a navigation from the screen starts, before the toolkit reports the leave', async () => {
+    const host = await mount();
+    host.banner.refresh();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(startAutoplay).toHaveBeenCalledTimes(1);
+    host.departing(false);
+    await vi.dynamicImportSettled();
+    expect(stopAutoplay).toHaveBeenCalledTimes(1);
+    host.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(startAutoplay).toHaveBeenCalledTimes(1);
+    host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(startAutoplay).toHaveBeenCalledTimes(2);
+  });
+
   it('a screen taken off the page leaves no start behind', async () => {
     const host = await mount();
     host.banner.refresh();

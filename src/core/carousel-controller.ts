@@ -45,7 +45,12 @@ export class CarouselController {
     private readonly selector: string,
     private readonly options: CarouselSetup = {},
   ) {
-    host.followVisits({ entered: () => this.onEntering(), leaving: () => this.onLeaving() });
+    host.followVisits({
+      entered: () => this.onEntering(),
+      leaving: () => this.onLeaving(),
+      // The automatic advance redraws every frame: on a slow phone those frames would delay the next screen.
+      departing: () => this.onLeaving(),
+    });
   }
 
   /** The carousel element, while the template draws one. */
@@ -97,6 +102,8 @@ export class CarouselController {
   }
 
   private onLeaving(): void {
+    // Told at the start of the navigation and again by the toolkit's leave.
+    if (this.away) return;
     this.away = true;
     this.stop();
   }
