@@ -283,11 +283,9 @@ export class HomeIndexPage extends Page {
       return;
     }
     checkPromptPassword(this, password, typeof stored === 'string', () => {
-      // The push first, in the same task: the code screen's first request goes out before this
-      // screen redraws without the prompt.
-      this.open('page-home-qrcodeShow');
       this.index_paypwd = '';
       this.showPayPwd = false;
+      this.open('page-home-qrcodeShow');
     });
   }
 

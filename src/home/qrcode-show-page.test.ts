@@ -86,25 +86,6 @@ describe('QrcodeShowPage', () => {
     expect(textOf(page.querySelector('.qrcode-tip'))).toBe('支付提醒：显示药品以外产品支付');
   });
 
-  it('asks for the pay types once, as soon as it is attached, and shows them once it has been drawn', async () => {
-    const services = fakeServices();
-    signIn(services);
-    const page = document.createElement('page-home-qrcodeshow') as QrcodeShowPage;
-    page.services = services;
-    document.createElement('ion-nav').append(page);
-    expect(services.server.to(LIST)).toHaveLength(0);
-    document.body.append(page.parentElement!);
-    expect(services.server.to(LIST)).toHaveLength(1);
-    await services.server.last(LIST).answer(LIST_REPLY);
-    await services.server.last(CODE).answer({ errorCode: 0, paycode: '281234567890123456' });
-    await settle(page);
-    expect(services.server.to(LIST)).toHaveLength(1);
-    expect(codeRequests(services)).toEqual(['1']);
-    expect(qrText(page)).toBe('281234567890123456');
-    expect(page.querySelectorAll('.qrcode-paytype')).toHaveLength(3);
-    expect(services.platform.brightness).toMatchObject({ awake: true, bright: true });
-  });
-
   it('keeps every digit of a code that arrives as a long JSON number', async () => {
     const { services, page } = await open((s) => s.server.auto.delete(CODE));
     await services.server.last(CODE).answer('{"errorCode":0,"paycode":281234567890123456}');

@@ -74,8 +74,6 @@ export class QrcodeShowPage extends Page {
   private paid = false;
   /** Counts code requests, so that only the newest one's code is shown. */
   private codeSerial = 0;
-  /** The pay types, asked for when the screen was attached and not yet answered to. */
-  private payListReply: Promise<PayListReply> | undefined;
 
   constructor() {
     super();
@@ -93,20 +91,12 @@ export class QrcodeShowPage extends Page {
 
   // ---- lifecycle
 
-  protected override onFirstConnected(): void {
-    // Asked for as soon as the screen exists: on a slow phone its first drawing and the start of
-    // the transition take longer than the server's answer, which is then waiting when they are done.
-    this.payListReply = getPayList(this.services.http);
-  }
-
   protected override onLoaded(): void {
     void this.services.platform.brightness.keepAwake();
     void this.services.platform.brightness.maxBrightness();
     this.own(() => this.closeBrightness());
     this.shield();
-    const reply = this.payListReply ?? getPayList(this.services.http);
-    this.payListReply = undefined;
-    answer(this, reply, { ok: (r) => this.takePayList(r) });
+    answer(this, getPayList(this.services.http), { ok: (reply) => this.takePayList(reply) });
   }
 
   protected override onEntered(): void {
