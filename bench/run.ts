@@ -167,10 +167,10 @@ const SCENARIOS: Record<string, Scenario> = {
   },
   async 'pay-code'(browser, url) {
     const { cold, warm } = await runCodePathBench(browser, `${url}/`, Math.min(RUNS, 3));
-    report('pay-code', [
-      summariseCodePath('cold (first code screen)', cold),
-      summariseCodePath('warm', warm),
-    ]);
+    const rows = [summariseCodePath('cold (first code screen)', cold), summariseCodePath('warm', warm)];
+    report('pay-code', rows);
+    reportGoal(atMost('确认 → QR code drawn, our share, warm', rows[1].appMs, 100));
+    reportGoal(atMost('确认 → QR code drawn, our share, cold', rows[0].appMs, 150));
   },
   async 'record-list'(browser, url) {
     const rows = await runRecordListBench(browser, `${url}/`, Math.min(RUNS, 3));

@@ -84,6 +84,18 @@ describe('CarouselController', () => {
     expect(env.slidesMovedTo.at(-1)).toBe(1);
   });
 
+  it('stops as soon as a navigation from the screen starts, before the toolkit reports the leave', async () => {
+    const host = await mount();
+    await vi.advanceTimersByTimeAsync(3000);
+    host.departing(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(env.moves).toEqual([]);
+    host.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(env.slidesMovedTo).toEqual([1]);
+  });
+
   it('pauses while the screen is covered, while a finger is on it and while the app is hidden', async () => {
     const host = await mount();
     await vi.advanceTimersByTimeAsync(3000);

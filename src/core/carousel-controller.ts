@@ -93,7 +93,12 @@ export class CarouselController {
     private readonly options: CarouselSetup = {},
     private readonly env: CarouselEnv = browserCarouselEnv,
   ) {
-    host.followVisits({ entered: () => this.onEntering(), leaving: () => this.onLeaving() });
+    host.followVisits({
+      entered: () => this.onEntering(),
+      leaving: () => this.onLeaving(),
+      // The automatic advance redraws every frame: on a slow phone those frames would delay the next screen.
+      departing: () => this.onLeaving(),
+    });
   }
 
   /** The carousel element, while the template draws one. */
@@ -247,6 +252,8 @@ export class CarouselController {
   }
 
   private onLeaving(): void {
+    // Told at the start of the navigation and again by the toolkit's leave.
+    if (this.away) return;
     this.away = true;
     this.cancelAdvance();
   }

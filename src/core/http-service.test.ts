@@ -35,6 +35,25 @@ describe('request token and URL', () => {
     expect(after).toBe(hex('abcdefghi2027-01-01'));
   });
 
+  it('keeps to the seed and date of each call when they alternate (it is worked out once a day)', () => {
+    const day = new Date(2026, 5, 1, 12);
+    const nextDay = new Date(2026, 5, 2, 12);
+    const calls: [string, Date][] = [
+      ['abcdefghi', day],
+      ['abcdefghi', day],
+      ['zyxwvutsr', day],
+      ['abcdefghi', nextDay],
+      ['abcdefghi', day],
+    ];
+    expect(calls.map(([seed, date]) => requestToken(seed, date))).toEqual([
+      hex('abcdefghi2026-06-01'),
+      hex('abcdefghi2026-06-01'),
+      hex('zyxwvutsr2026-06-01'),
+      hex('abcdefghi2026-06-02'),
+      hex('abcdefghi2026-06-01'),
+    ]);
+  });
+
   it.each([
     ['apps/android/getConfig.html', '?token='],
     ['apps/android/x.html?a=1', '&token='],

@@ -42,9 +42,14 @@ export interface AlertBox {
 
 const encoder = new TextEncoder();
 
+/** The last token worked out: it changes once a day, and hashing on every request costs a slow phone. */
+let lastToken = { input: '', token: '' };
+
 /** MD5 of the seed followed by the local date, as lower-case hex. */
 export function requestToken(seed: string, now: Date): string {
-  return bytesToHex(md5(encoder.encode(seed + dateFormat(now))));
+  const input = seed + dateFormat(now);
+  if (lastToken.input !== input) lastToken = { input, token: bytesToHex(md5(encoder.encode(input))) };
+  return lastToken.token;
 }
 
 /** The address of a request: the day's request token and, when signed in, the member's. */

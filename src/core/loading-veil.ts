@@ -16,7 +16,8 @@ export class LoadingVeil {
     const token = {};
     this.open.add(token);
     this.ensureElement();
-    this.label!.textContent = message;
+    // The same text again changes nothing on the page: the payment path shows the overlay three times.
+    if (this.label!.textContent !== message) this.label!.textContent = message;
     this.element!.hidden = false;
     return {
       close: () => {

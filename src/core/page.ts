@@ -9,6 +9,12 @@ export interface VisitWatcher {
   entered(): void;
   /** After `onLeaving`, once what the screen started while shown has been stopped. */
   leaving(): void;
+  /**
+   * A navigation from the screen has started (its successor's code is in): what only moves for
+   * the eye may stop now rather than when the toolkit starts the transition, so that it takes no
+   * time from the next screen's first requests and drawing.
+   */
+  departing?(): void;
 }
 
 const noop: Stop = () => {};
@@ -190,6 +196,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
   departing(forGood: boolean): void {
     // The pages inside go with it: covered, their visit ends too; leaving for good, so do they.
     for (const page of this.inside) page.departing(forGood);
+    for (const watcher of this.watchers) watcher.departing?.();
     if (!this.gone || !forGood) this.visit += 1;
     if (!forGood) return;
     this.gone = true;
