@@ -19,14 +19,8 @@ import { INDEX_BANNER } from './home/store-keys';
 import { insideAppShell } from './platform/app-shell';
 import type { Platform } from './platform/types';
 import { webPlatform } from './platform/web';
-import { loadScreen } from './screens';
+import { loadScreen, screensOpenedBy } from './screens';
 import './home/home-index-page';
-
-/** After the first screen's work, when the page has nothing else to do (at most 2 s later). */
-function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 500);
-}
 
 async function choosePlatform(settings: Settings): Promise<Platform> {
   if (!insideAppShell()) return webPlatform(settings.appVersion);
@@ -55,7 +49,7 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   );
   const native = new NativeService(platform, ui);
   const update = new AppUpdate(platform, storage, ui, toast, settings);
-  const nav = new IonicNavigator(toast, (message) => platform.alert(message), loadScreen);
+  const nav = new IonicNavigator(toast, (message) => platform.alert(message), loadScreen, screensOpenedBy);
   const services: AppServices = { http, storage, toast, native, update, ui, nav, platform, settings };
   nav.attach(services);
   const back = new BackMechanism({
@@ -71,8 +65,6 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   offerShortcuts(services);
   const root = new AppRoot(platform, http, storage, update);
   root.mount(document.body, services);
-  // A first tap on a gated entry opens the login modal in one frame: its code comes while idle.
-  whenIdle(() => nav.prefetch('page-home-login', true));
   // Installed from a browser, the app starts from its service worker; a phone build has none.
   if (platform.name === 'web' && 'serviceWorker' in navigator) {
     void import('virtual:pwa-register').then(({ registerSW }) => offerWebUpdates(ui, registerSW));

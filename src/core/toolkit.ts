@@ -1,4 +1,4 @@
-import { initialize } from '@ionic/core/components';
+import { initialize, iosTransitionAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -15,6 +15,8 @@ export function defineToolkit(): void {
     tabsHideOnSubPages: true,
     swipeBackEnabled: false,
     hardwareBackButton: false,
+    // The toolkit's own would fetch this (already bundled) on the first push, delaying its start.
+    navAnimation: iosTransitionAnimation,
   } as Parameters<typeof initialize>[0]);
   defineApp();
   defineNav();
