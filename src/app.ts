@@ -49,7 +49,13 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   );
   const native = new NativeService(platform, ui);
   const update = new AppUpdate(platform, storage, ui, toast, settings);
-  const nav = new IonicNavigator(toast, (message) => platform.alert(message), loadScreen, screensOpenedBy);
+  const nav = new IonicNavigator(
+    toast,
+    (message) => platform.alert(message),
+    loadScreen,
+    screensOpenedBy,
+    platform.name !== 'web',
+  );
   const services: AppServices = { http, storage, toast, native, update, ui, nav, platform, settings };
   nav.attach(services);
   const back = new BackMechanism({

@@ -255,18 +255,19 @@ describe('code fetched ahead of the taps', () => {
     });
 
     it.each([
-      ['no connection information', undefined, true],
-      ['a fast connection', { effectiveType: '4g' }, true],
-      ['a 3G connection', { effectiveType: '3g' }, false],
-      ['a 2G connection', { effectiveType: 'slow-2g' }, false],
-      ['data saving on', { effectiveType: '4g', saveData: true }, false],
-    ])('%s: fetched ahead %s', async (_name, connection, fetched) => {
+      ['no connection information', undefined, false, true],
+      ['a fast connection', { effectiveType: '4g' }, false, true],
+      ['a 3G connection', { effectiveType: '3g' }, false, false],
+      ['a 2G connection', { effectiveType: 'slow-2g' }, false, false],
+      ['data saving on', { effectiveType: '4g', saveData: true }, false, false],
+      ['the phone build on 3G (its files are on the device)', { effectiveType: '3g' }, true, true],
+    ])('%s: fetched ahead', async (_name, connection, onDevice, fetched) => {
       vi.useFakeTimers();
       Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
       const load = vi.fn(async (_screen: ScreenId) => {});
       const opens = (page: Element) =>
         page.tagName === 'PAGE-HOME-INDEX' ? [{ screen: 'page-home-store' as const }] : [];
-      const nav = new IonicNavigator(new CustToast(new FakeUi()), () => {}, load, opens);
+      const nav = new IonicNavigator(new CustToast(new FakeUi()), () => {}, load, opens, onDevice);
       nav.entered(screenEl('page-home-index'));
       await vi.advanceTimersByTimeAsync(3000);
       expect(load.mock.calls).toEqual(fetched ? [['page-home-store']] : []);

@@ -307,6 +307,8 @@ export class IonicNavigator extends StackNavigator {
     private readonly alert: (message: string) => void,
     private readonly loadCode: (screen: ScreenId) => Promise<void>,
     private readonly opens: (page: Element) => readonly OpenedScreen[] = () => [],
+    /** The app's files are on the device (the phone build): fetching them ahead costs no data. */
+    private readonly filesOnDevice = false,
   ) {
     super();
   }
@@ -315,8 +317,9 @@ export class IonicNavigator extends StackNavigator {
     return this.opens(page);
   }
 
-  /** Not on a connection that saves data or is slow: there the code comes when it is needed. */
+  /** From the web, not on a connection that saves data or is slow: there the code comes when it is needed. */
   protected override mayFetchAhead(): boolean {
+    if (this.filesOnDevice) return true;
     const { connection } = navigator as unknown as {
       connection?: { saveData?: boolean; effectiveType?: string };
     };
