@@ -9,6 +9,7 @@ import { measureHomeShift } from './home-shift';
 import { runLighthouse } from './lighthouse';
 import { type CodePathSample, runCodePathBench, runSoak } from './pay-code';
 import { startBenchSandbox } from './sandbox';
+import { runScreenOpenBench } from './screen-open';
 import { addBenchStores, runStoreListBench } from './store-list';
 import { calibrate, runTapAnswerBench, startBareShell } from './tap-answer';
 import { reportCropGoals, runCropBench, runRecordListBench } from './user';
@@ -181,6 +182,17 @@ const SCENARIOS: Record<string, Scenario> = {
     const row = await runCropBench(browser, `${url}/`, Math.min(RUNS, 3));
     report('avatar-crop', [row]);
     reportCropGoals(row);
+  },
+  async 'screen-open'(browser, url, db) {
+    // BENCH_SCREENS=page-home-store,page-user-info measures only those.
+    const only = process.env.BENCH_SCREENS?.split(',');
+    const rows = await runScreenOpenBench(browser, url, db, Math.min(RUNS, 3), only);
+    report('screen-open', rows);
+    const measured = rows.filter((r) => typeof r.firstMs === 'number');
+    const slowest = measured.reduce((a, b) => ((b.firstMs as number) > (a.firstMs as number) ? b : a));
+    reportGoal(atMost(`slowest screen open: ${slowest.screen}`, slowest.firstMs as number, 300));
+    const over = measured.filter((r) => (r.firstMs as number) > 300).length;
+    reportGoal(atMost(`screens opened in over 300 ms (of ${measured.length})`, over, 0, 'screens'));
   },
   async 'pay-soak'(browser, url) {
     report('pay-soak', [await runSoak(browser, `${url}/`, SOAK_MS)]);

@@ -22,8 +22,13 @@ test.describe('a hurried member', () => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
+    // The store list's code has not come: the phone lost the network before it could be fetched
+    // ahead of the tap (the home screen fetches its entries' code while idle).
+    let codeReachable = false;
+    await page.route(/\/assets\/store-page-[^/]*\.js$/, (route) =>
+      codeReachable ? route.continue() : route.abort('internetdisconnected'),
+    );
     await openHome(page);
-    // The toolkit's own idle-time modules have come; what is missing is the store list's code.
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await page.getByRole('button', { name: '附近药店' }).click();
@@ -32,6 +37,7 @@ test.describe('a hurried member', () => {
     await expect(page.locator('page-home-index .home-quick')).toBeVisible();
 
     await context.setOffline(false);
+    codeReachable = true;
     await page.getByRole('button', { name: '附近药店' }).click();
     const list = page.locator('page-home-store');
     await expect(list.locator('.store-row').first()).toBeVisible();

@@ -20,7 +20,7 @@ import { INDEX_BANNER } from './home/store-keys';
 import { insideAppShell } from './platform/app-shell';
 import type { Platform } from './platform/types';
 import { webPlatform } from './platform/web';
-import { loadScreen } from './screens';
+import { loadScreen, screensOpenedBy } from './screens';
 import './home/home-index-page';
 
 /** After the first screen's work, when the page has nothing else to do (at most 2 s later). */
@@ -65,7 +65,13 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   );
   const native = new NativeService(platform, ui);
   const update = new AppUpdate(platform, storage, ui, toast, settings);
-  const nav = new IonicNavigator(toast, (message) => platform.alert(message), loadScreen);
+  const nav = new IonicNavigator(
+    toast,
+    (message) => platform.alert(message),
+    loadScreen,
+    screensOpenedBy,
+    platform.name !== 'web',
+  );
   const services: AppServices = { http, storage, toast, native, update, ui, nav, platform, settings };
   nav.attach(services);
   const back = new BackMechanism({
@@ -81,11 +87,9 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   offerShortcuts(services);
   const root = new AppRoot(platform, http, storage, update);
   root.mount(document.body, services);
-  // A first tap on a gated entry opens the login modal in one frame: its code comes while idle,
-  // or at once when a tap on the frame is waiting for the live screen.
-  const prefetchLogin = () => nav.prefetch('page-home-login', true);
-  if (frameTapKept()) prefetchLogin();
-  else whenIdle(prefetchLogin);
+  // A tap on the frame waiting for the live screen may be on a gated entry: the login modal's code
+  // comes at once, not when the home screen's entries are fetched while idle.
+  if (frameTapKept()) nav.prefetch('page-home-login', true);
   // Installed from a browser, the app starts from its service worker; a phone build has none.
   if (platform.name === 'web' && 'serviceWorker' in navigator) {
     afterPageLoad(() => {

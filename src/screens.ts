@@ -2,6 +2,7 @@
 // the areas, beside app.ts: screens of one area share a chunk, loaded when first needed. A screen
 // joins the app by its parameters in core/screens.ts and one loader here (the compiler asks for it).
 
+import type { OpenedScreen } from './core/nav';
 import type { ScreenId } from './core/screens';
 
 type Loader = () => Promise<unknown>;
@@ -55,4 +56,56 @@ export async function loadScreen(id: ScreenId): Promise<void> {
 /** Every screen of this build, in the registry's order (the browser journeys visit each). */
 export function builtScreens(): ScreenId[] {
   return Object.keys(loaders) as ScreenId[];
+}
+
+/**
+ * The screens each screen's entries open, the likeliest first: their code is fetched while the
+ * member looks at the screen (core/nav.ts). The payment-code screen is left to the password
+ * prompt, which fetches it while the member types.
+ */
+const opens: Partial<Record<ScreenId, readonly (ScreenId | OpenedScreen)[]>> = {
+  'page-home-index': [
+    { screen: 'page-home-login', modal: true },
+    'page-home-store',
+    'page-home-xunyao',
+    'page-user-accountDetail',
+    'page-user-index',
+    'page-user-account',
+    'page-home-tjyy',
+    'page-home-bxbz',
+    'page-home-yljk',
+    'page-home-zxfw',
+    'page-home-point',
+    'page-home-gonggao',
+    'page-home-bxbz-show',
+    'page-home-point-show',
+    'page-home-yljk-show',
+    'page-home-qrcodeScan',
+  ],
+  'page-home-login': [{ screen: 'page-home-forget', modal: true }],
+  'page-home-forget': ['page-home-forget-pwd', { screen: 'page-home-agreement', modal: true }],
+  'page-home-qrcodeShow': ['page-home-paySuccess'],
+  'page-home-qrcodeScan': ['page-home-pay'],
+  'page-home-pay': ['page-home-paySuccess', 'page-user-accountDetail'],
+  'page-home-store': ['page-home-store-map'],
+  'page-home-xunyao': ['page-home-store-map'],
+  'page-home-tjyy': ['page-home-tjyy-show'],
+  'page-home-bxbz': ['page-home-bxbz-show'],
+  'page-home-yljk': ['page-home-yljk-show'],
+  'page-home-zxfw': ['page-home-zxfw-show'],
+  'page-home-point': ['page-home-point-show'],
+  'page-user-index': ['page-user-info', 'page-user-account'],
+  'page-user-account': ['page-user-accountDetail'],
+  'page-user-accountDetail': ['page-user-freezeorder', 'page-user-pointrecord'],
+  'page-user-payorder': ['page-user-payorder-show'],
+  'page-user-freezeorder': ['page-user-freezeorder-show'],
+  'page-user-info': ['page-user-password', 'page-user-PayPwd'],
+};
+
+const byTag = new Map(builtScreens().map((id) => [id.toLowerCase(), id]));
+
+/** The screens a shown screen's entries open, by its element. */
+export function screensOpenedBy(page: Element): OpenedScreen[] {
+  const id = byTag.get(page.tagName.toLowerCase());
+  return (id ? (opens[id] ?? []) : []).map((o) => (typeof o === 'string' ? { screen: o } : o));
 }

@@ -1,8 +1,9 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeNav } from '../../test/fake-nav';
 import { FakeUi, fakeServices, flush, mountPage } from '../../test/fakes';
 import { CustToast } from './cust-toast';
-import { IonicNavigator, LOAD_FAILED } from './nav';
+import { IonicNavigator, LOAD_FAILED, type OpenedScreen } from './nav';
 import { Page } from './page';
 import type { ScreenId } from './screens';
 
@@ -148,5 +149,128 @@ describe('IonicNavigator: a screen whose code cannot be loaded', () => {
     await nav.push(from, 'page-home-store');
     expect(pushed).toEqual(['page-home-store']);
     expect(load).toHaveBeenCalledTimes(3);
+  });
+});
+
+/** Code fetched ahead: the idle moments are the test's, each screen's entries a table. */
+class AheadNav extends FakeNav {
+  readonly idle: (() => void)[] = [];
+  readonly loads: ScreenId[] = [];
+  readonly loadedCode = new Set<ScreenId>();
+  readonly failing = new Set<ScreenId>();
+  readonly entries = new Map<string, OpenedScreen[]>();
+  modalParts = 0;
+  modalReady = false;
+
+  protected override whenIdle(work: () => void): void {
+    this.idle.push(work);
+  }
+  protected override opensFrom(page: Element): readonly OpenedScreen[] {
+    return this.entries.get(page.tagName.toLowerCase()) ?? [];
+  }
+  protected override isLoaded(screen: ScreenId): boolean {
+    return this.loadedCode.has(screen);
+  }
+  protected override async load(screen: ScreenId): Promise<void> {
+    this.loads.push(screen);
+    if (this.failing.has(screen)) throw new Error('offline');
+    this.loadedCode.add(screen);
+  }
+  protected override prepareModal(): Promise<void> | undefined {
+    if (this.modalReady) return undefined;
+    this.modalParts += 1;
+    return Promise.resolve().then(() => {
+      this.modalReady = true;
+    });
+  }
+  /** Runs every idle moment asked for, and those asked for meanwhile. */
+  async idleAll(): Promise<void> {
+    for (let work = this.idle.shift(); work; work = this.idle.shift()) {
+      work();
+      await flush();
+    }
+  }
+}
+
+const screenEl = (tag: string) => document.createElement(tag);
+
+describe('code fetched ahead of the taps', () => {
+  it('fetches the entries of the screen shown, one per idle moment, in order, skipping what is loaded', async () => {
+    const nav = new AheadNav();
+    nav.loadedCode.add('page-home-xunyao');
+    nav.entries.set('page-home-index', [
+      { screen: 'page-home-store' },
+      { screen: 'page-home-xunyao' },
+      { screen: 'page-home-tjyy' },
+    ]);
+    nav.entered(screenEl('page-home-index'));
+    expect(nav.loads).toEqual([]);
+    nav.idle.shift()?.();
+    await flush();
+    expect(nav.loads).toEqual(['page-home-store']);
+    await nav.idleAll();
+    expect(nav.loads).toEqual(['page-home-store', 'page-home-tjyy']);
+    // Entered again, nothing is left to fetch.
+    nav.entered(screenEl('page-home-index'));
+    await nav.idleAll();
+    expect(nav.loads).toEqual(['page-home-store', 'page-home-tjyy']);
+  });
+
+  it("a newer screen's entries come before the older one's, each fetched once; a failure stops none", async () => {
+    const nav = new AheadNav();
+    nav.failing.add('page-home-store');
+    nav.entries.set('page-home-index', [{ screen: 'page-home-store' }, { screen: 'page-home-tjyy' }]);
+    nav.entries.set('page-user-index', [{ screen: 'page-user-info' }, { screen: 'page-home-tjyy' }]);
+    nav.entered(screenEl('page-home-index'));
+    nav.entered(screenEl('page-user-index'));
+    await nav.idleAll();
+    expect(nav.loads).toEqual(['page-user-info', 'page-home-tjyy', 'page-home-store']);
+  });
+
+  it('a modal entry also fetches what presenting a modal needs, once', async () => {
+    const nav = new AheadNav();
+    nav.entries.set('page-home-index', [{ screen: 'page-home-login', modal: true }]);
+    nav.entries.set('page-home-login', [{ screen: 'page-home-forget', modal: true }]);
+    nav.entered(screenEl('page-home-index'));
+    await nav.idleAll();
+    nav.entered(screenEl('page-home-login'));
+    await nav.idleAll();
+    expect([nav.loads, nav.modalParts]).toEqual([['page-home-login', 'page-home-forget'], 1]);
+  });
+
+  it('a screen that has entered tells the navigator, each time it becomes the one shown', async () => {
+    const services = fakeServices();
+    const entered = vi.spyOn(services.nav, 'entered');
+    const page = await mountPage<NavProbePage>('page-nav-probe', services);
+    expect(entered).toHaveBeenCalledWith(page);
+    page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(entered).toHaveBeenCalledTimes(2);
+  });
+
+  describe('IonicNavigator on the connection the phone reports', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      Reflect.deleteProperty(navigator, 'connection');
+    });
+
+    it.each([
+      ['no connection information', undefined, false, true],
+      ['a fast connection', { effectiveType: '4g' }, false, true],
+      ['a 3G connection', { effectiveType: '3g' }, false, false],
+      ['a 2G connection', { effectiveType: 'slow-2g' }, false, false],
+      ['data saving on', { effectiveType: '4g', saveData: true }, false, false],
+      ['the phone build on 3G (its files are on the device)', { effectiveType: '3g' }, true, true],
+    ])('%s: fetched ahead', async (_name, connection, onDevice, fetched) => {
+      vi.useFakeTimers();
+      Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+      const load = vi.fn(async (_screen: ScreenId) => {});
+      const opens = (page: Element) =>
+        page.tagName === 'PAGE-HOME-INDEX' ? [{ screen: 'page-home-store' as const }] : [];
+      const nav = new IonicNavigator(new CustToast(new FakeUi()), () => {}, load, opens, onDevice);
+      nav.entered(screenEl('page-home-index'));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(load.mock.calls).toEqual(fetched ? [['page-home-store']] : []);
+    });
   });
 });

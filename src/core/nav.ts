@@ -32,8 +32,20 @@ export interface Navigator {
    * what presenting it as a modal needs.
    */
   prefetch(screen: ScreenId, modal?: boolean): void;
+  /**
+   * A screen has become the one shown: the code of the screens it opens is fetched while the
+   * member looks at it, one screen at a time when the page is idle, so that a tap on one of its
+   * entries waits for no fetch.
+   */
+  entered(page: Element): void;
   /** Calls `listener` whenever a navigation is over (the stacks and modals shown have changed). */
   onChange(listener: () => void): void;
+}
+
+/** A screen that another one opens, and whether as a modal. */
+export interface OpenedScreen {
+  screen: ScreenId;
+  modal?: boolean;
 }
 
 /** The `departing` hook of a screen, if `el` is one. */
@@ -105,6 +117,67 @@ export abstract class StackNavigator implements Navigator {
     // A failure here is told, if at all, by the push that needs the code.
     if (!this.isLoaded(screen)) this.load(screen).catch(() => {});
     if (modal) this.prepareModal()?.catch(() => {});
+  }
+
+  /** The screens `page` opens, the likeliest first; none unless the navigator knows them. */
+  protected opensFrom(_page: Element): readonly OpenedScreen[] {
+    return [];
+  }
+
+  /** Whether fetching code ahead is worth its data now. */
+  protected mayFetchAhead(): boolean {
+    return true;
+  }
+
+  /** Runs `work` once the page has nothing more urgent to do. */
+  protected whenIdle(work: () => void): void {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 200);
+  }
+
+  /** The screens still to fetch ahead: those of the screen shown last. */
+  private ahead: OpenedScreen[] = [];
+  private fetchingAhead = false;
+
+  entered(page: Element): void {
+    if (!this.mayFetchAhead()) return;
+    // A newer screen's entries come first: the member has moved on from the older one's.
+    const fresh = this.opensFrom(page).filter((o) => this.needsLoading(o));
+    const older = this.ahead.filter((o) => !fresh.some((f) => f.screen === o.screen));
+    this.ahead = [...fresh, ...older];
+    this.fetchNextAhead();
+  }
+
+  private needsLoading({ screen, modal }: OpenedScreen): boolean {
+    return !this.isLoaded(screen) || (modal === true && this.prepareModal() !== undefined);
+  }
+
+  /** One screen's code at a time, each in an idle moment of its own, so that no tap waits behind them. */
+  private fetchNextAhead(): void {
+    if (this.fetchingAhead || this.ahead.length === 0) return;
+    this.fetchingAhead = true;
+    this.whenIdle(() => {
+      const next = this.ahead.shift();
+      if (!next) {
+        this.fetchingAhead = false;
+        return;
+      }
+      const done = () => {
+        this.fetchingAhead = false;
+        if (this.ahead.length > 0) this.fetchNextAhead();
+      };
+      if (!this.needsLoading(next)) {
+        done();
+        return;
+      }
+      // A failure here is told, if at all, by the push that needs the code.
+      Promise.all([
+        this.isLoaded(next.screen) ? undefined : this.load(next.screen),
+        next.modal ? this.prepareModal() : undefined,
+      ])
+        .catch(() => {})
+        .finally(done);
+    });
   }
 
   /** A navigation is over: the screens shown have changed. */
@@ -233,8 +306,24 @@ export class IonicNavigator extends StackNavigator {
     private readonly toast: CustToast,
     private readonly alert: (message: string) => void,
     private readonly loadCode: (screen: ScreenId) => Promise<void>,
+    private readonly opens: (page: Element) => readonly OpenedScreen[] = () => [],
+    /** The app's files are on the device (the phone build): fetching them ahead costs no data. */
+    private readonly filesOnDevice = false,
   ) {
     super();
+  }
+
+  protected override opensFrom(page: Element): readonly OpenedScreen[] {
+    return this.opens(page);
+  }
+
+  /** From the web, not on a connection that saves data or is slow: there the code comes when it is needed. */
+  protected override mayFetchAhead(): boolean {
+    if (this.filesOnDevice) return true;
+    const { connection } = navigator as unknown as {
+      connection?: { saveData?: boolean; effectiveType?: string };
+    };
+    return !connection?.saveData && !/2g|3g/.test(connection?.effectiveType ?? '');
   }
 
   /** The services every created screen receives; set once AppRoot has built them. */

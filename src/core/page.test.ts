@@ -74,18 +74,19 @@ describe('Page', () => {
     expect(page.events).toEqual(['first connected', 'entered', 'entered again']);
   });
 
-  it('loads once, after drawing itself and before the toolkit reports the entry', async () => {
+  it('loads once, as soon as it is attached: before drawing itself and before the toolkit reports the entry', async () => {
     const page = create(true);
+    expect(page.events).toEqual(['loaded']);
     await page.updateComplete;
     await flush();
-    expect(page.events).toEqual(['loaded+drawn']);
+    expect(page.events).toEqual(['loaded']);
     expect(page.shownNow).toBe(true);
     fire(page, 'ionViewWillEnter');
     fire(page, 'ionViewWillLeave');
     fire(page, 'ionViewDidLeave');
     expect(page.shownNow).toBe(false);
     fire(page, 'ionViewWillEnter');
-    expect(page.events).toEqual(['loaded+drawn', 'entered', 'leaving', 'left', 'entered']);
+    expect(page.events).toEqual(['loaded', 'entered', 'leaving', 'left', 'entered']);
   });
 
   it('an entry reported before the first drawing still loads first', () => {
@@ -106,7 +107,7 @@ describe('Page', () => {
     const page = create(false);
     await page.updateComplete;
     await flush();
-    expect(page.events).toEqual(['loaded+drawn', 'entered']);
+    expect(page.events).toEqual(['loaded', 'entered']);
   });
 });
 

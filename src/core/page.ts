@@ -94,12 +94,11 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     queueMicrotask(() => {
       if (this.isConnected && !this.closest('ion-nav')) this.handleEnter();
     });
-    // Loading starts as soon as the screen has drawn itself, not when the toolkit has finished
-    // preparing its entry, so that its first requests overlap the transition.
-    void this.updateComplete.then(() => {
-      if (this.isConnected) this.load();
-    });
     if (first) this.onFirstConnected();
+    // Loading starts as soon as the screen is attached, before it draws itself (the toolkit's
+    // elements in it take long on a slow phone) and before the toolkit prepares its entry, so
+    // that its first requests overlap both. Replies come after the first render all the same.
+    this.load();
   }
 
   private load(): void {
@@ -136,6 +135,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     this.onEntered();
     for (const watcher of this.watchers) watcher.entered();
     this.enterInside();
+    this.services?.nav.entered(this);
   };
 
   private readonly handleLeaving = (): void => {

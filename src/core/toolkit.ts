@@ -15,7 +15,7 @@ export function defineToolkit(): void {
     tabsHideOnSubPages: true,
     swipeBackEnabled: false,
     hardwareBackButton: false,
-    // The mode's own transition, given here rather than fetched as a chunk on the first push.
+    // The toolkit's own would fetch this (already bundled) on the first push, delaying its start.
     navAnimation: iosTransitionAnimation,
   } as Parameters<typeof initialize>[0]);
   defineApp();
