@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mainThreadTasks } from './trace';
 
 // What the paging scenarios (store list, health articles, payment records) share: observers in the
 // page for long tasks, long frames, load-more events and the frame after new rows; scrolling page
@@ -112,30 +113,7 @@ export async function readPaging(page: Page): Promise<PagingResult> {
   return { longestTaskMs: result.longest, longestFrameMs: result.longestFrame, pageMs };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/**
- * The durations of the page's main-thread tasks in a trace, short ones included: the long-task
- * observer reports only tasks of 50 ms and more.
- */
-function tracedTasks(trace: Buffer): number[] {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const main = new Set(
-    traceEvents
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}/${e.tid}`),
-  );
-  return traceEvents
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}/${e.tid}`))
-    .map((e) => (e.dur ?? 0) / 1000);
-}
+const tracedTasks = (trace: Buffer): number[] => mainThreadTasks(trace).map((t) => t.durMs);
 
 /** Pages 2 … `pages` scrolled in while the browser traces; the figures, longest task from the trace. */
 export async function scrollPagesTraced(

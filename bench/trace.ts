@@ -1,6 +1,6 @@
 // Reading a Chromium trace: the page's main-thread tasks, on the page's own clock.
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
@@ -19,8 +19,12 @@ export interface Task {
   durMs: number;
 }
 
-/** The renderer main thread's tasks of the page, from the start of the navigation to `url` on. */
-export function mainThreadTasks(trace: Buffer, url: string): Task[] {
+/**
+ * The renderer main thread's tasks of the page (short ones included: the long-task observer
+ * reports only tasks of 50 ms and more), from the start of the navigation to `url` on, or all of
+ * them, timed from the first, without one.
+ */
+export function mainThreadTasks(trace: Buffer, url?: string): Task[] {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
   const main = new Set(
     traceEvents
@@ -28,14 +32,18 @@ export function mainThreadTasks(trace: Buffer, url: string): Task[] {
       .map((e) => `${e.pid}/${e.tid}`),
   );
   const onMain = (e: TraceEvent) => main.has(`${e.pid}/${e.tid}`);
-  // The page's document, not the about:blank before it.
-  const start = traceEvents.find(
-    (e) => e.name === 'navigationStart' && onMain(e) && e.args?.data?.documentLoaderURL === url,
-  );
-  if (!start) throw new Error(`no navigation to ${url} in the trace`);
-  const origin = start.ts;
-  return traceEvents
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e) && e.ts >= origin)
+  const tasks = traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e));
+  let origin = Math.min(...tasks.map((e) => e.ts));
+  if (url !== undefined) {
+    // The page's document, not the about:blank before it.
+    const start = traceEvents.find(
+      (e) => e.name === 'navigationStart' && onMain(e) && e.args?.data?.documentLoaderURL === url,
+    );
+    if (!start) throw new Error(`no navigation to ${url} in the trace`);
+    origin = start.ts;
+  }
+  return tasks
+    .filter((e) => e.ts >= origin)
     .map((e) => ({ startMs: (e.ts - origin) / 1000, durMs: (e.dur ?? 0) / 1000 }));
 }
 

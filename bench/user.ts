@@ -9,6 +9,7 @@ import {
   type ScrollList,
   waitForRows,
 } from './scroll-list';
+import type { TraceEvent } from './trace';
 
 // The member centre under a slow phone (4× CPU): twenty pages of payment records loaded by
 // scrolling, and the crop overlay with a 4000 × 3000 photo (time to visible, frame times during a
@@ -133,16 +134,6 @@ type CropWindow = Window & {
     phases: number[];
   };
 };
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: object;
-}
 
 const TRACE_CATEGORIES = [
   'devtools.timeline',
