@@ -62,12 +62,18 @@ export function ratioAtMost(
 
 const withUnit = (n: number, unit = 'ms') => (unit ? `${round(n)} ${unit}` : `${round(n)}`);
 
+/** The goal's ratio, or that of its figure to the reference's when it has one. */
+function ratioText(g: Goal): string {
+  const ratio = g.ratio ?? (g.reference === undefined ? undefined : ratioOf(g.ours, g.reference));
+  return ratio === undefined ? '' : `${ratio}×`;
+}
+
 export function goalRows(): GoalRow[] {
   return goals.map((g) => ({
     figure: g.figure,
     ours: withUnit(g.ours, g.unit),
     reference: g.reference === undefined ? '' : withUnit(g.reference, g.unit),
-    ratio: g.ratio === undefined ? '' : `${g.ratio}×`,
+    ratio: ratioText(g),
     goal: g.goal,
     met: g.met ? 'yes' : 'NO',
   }));

@@ -302,8 +302,9 @@ const ROUTES: Record<ScreenId, Route | Unreachable> = {
   'page-home-zxfw-show': listDetail('专享服务', 'page-home-zxfw', '.zxfw-card'),
   'page-home-point-show': listDetail('积分兑换', 'page-home-point', '.point-cell-pic'),
   'page-home-gonggao': {
+    // The first notice, not the loop's copy of it.
     tap: (page) =>
-      home(page).locator('.home-gonggao swiper-slide-active, .home-gonggao .swiper-slide-active').first(),
+      home(page).locator('.home-gonggao .carousel-slide:not(.carousel-copy) .home-gonggao-item').first(),
     content: 'rich-text',
   },
 };

@@ -376,5 +376,5 @@ export function reportCropGoals(row: Awaited<ReturnType<typeof runCropBench>>): 
     ),
   );
   // The figure is the decode part of it: the one thing that must not run there at all.
-  reportGoal(atMost('crop overlay: longest main-thread task while the photo opens', row.openDecodeMs, 0));
+  reportGoal(atMost('crop overlay: photo decoded on the main thread while it opens', row.openDecodeMs, 0));
 }

@@ -14,7 +14,6 @@ import { StorageService } from './core/storage-service';
 import { startTextSize } from './core/text-size';
 import { defineToolkit } from './core/toolkit';
 import { offerWebUpdates } from './core/web-update';
-import { frameTapKept } from './home/home-frame';
 import { offerShortcuts } from './home/shortcuts';
 import { INDEX_BANNER } from './home/store-keys';
 import { insideAppShell } from './platform/app-shell';
@@ -22,6 +21,7 @@ import type { Platform } from './platform/types';
 import { webPlatform } from './platform/web';
 import { loadScreen, screensOpenedBy } from './screens';
 import './home/home-index-page';
+import './auth/login-page';
 
 /** After the first screen's work, when the page has nothing else to do (at most 2 s later). */
 function whenIdle(work: () => void): void {
@@ -87,9 +87,6 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   offerShortcuts(services);
   const root = new AppRoot(platform, http, storage, update);
   root.mount(document.body, services);
-  // A tap on the frame waiting for the live screen may be on a gated entry: the login modal's code
-  // comes at once, not when the home screen's entries are fetched while idle.
-  if (frameTapKept()) nav.prefetch('page-home-login', true);
   // Installed from a browser, the app starts from its service worker; a phone build has none.
   if (platform.name === 'web' && 'serviceWorker' in navigator) {
     afterPageLoad(() => {

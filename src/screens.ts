@@ -8,10 +8,11 @@ import type { ScreenId } from './core/screens';
 type Loader = () => Promise<unknown>;
 
 const loaders: Record<ScreenId, Loader> = {
-  // The root screen comes with the app's own chunk (app.ts imports it), so the first screen waits
-  // for no further request; a dynamic import here would only make the bundler warn.
+  // The root screen and the login modal come with the app's own chunk (app.ts imports them): the
+  // first screen waits for no further request, and a member's first tap on a gated entry is answered
+  // in the same task. A dynamic import here would only make the bundler warn.
   'page-home-index': async () => {},
-  'page-home-login': () => import('./auth/login-page'),
+  'page-home-login': async () => {},
   'page-home-forget': () => import('./auth/forget-page'),
   'page-home-forget-pwd': () => import('./auth/forget-pwd-page'),
   'page-home-agreement': () => import('./auth/agreement-page'),

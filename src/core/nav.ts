@@ -1,4 +1,5 @@
 import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { CustToast } from './cust-toast';
 import { Page } from './page';
 import type { ModalResultOf, ParamsArg, ScreenId } from './screens';
@@ -372,12 +373,15 @@ export class IonicNavigator extends StackNavigator {
 
   private modalDefined = false;
 
-  protected override prepareModal(): Promise<void> | undefined {
-    if (this.modalDefined) return undefined;
-    return import('@ionic/core/components/ion-modal.js').then((m) => {
-      m.defineCustomElement();
-      this.modalDefined = true;
-    });
+  /**
+   * The toolkit's modal comes with the app's code and is defined on first use, in the same task: a
+   * dynamic import would settle only in one of the browser's loading tasks, which a member's stream
+   * of taps while the app starts holds back by up to a second.
+   */
+  protected override prepareModal(): undefined {
+    if (!this.modalDefined) defineModal();
+    this.modalDefined = true;
+    return undefined;
   }
 
   protected async showModal(screen: ScreenId, params: ScreenParams, opened: () => void): Promise<unknown> {

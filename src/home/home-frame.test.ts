@@ -18,7 +18,7 @@ import { HttpService } from '../core/http-service';
 import { StorageService } from '../core/storage-service';
 import { getIndexBanner } from './api';
 import { FRAME_ID } from './frame-taps';
-import { askFrameBanners, frameTapKept, takeOverFrame, watchFrameTaps } from './home-frame';
+import { askFrameBanners, takeOverFrame, watchFrameTaps } from './home-frame';
 import type { HomeIndexPage } from './home-index-page';
 import { FOOTER, GRID, MORE_ENTRY, QUICK_BAR } from './home-sections';
 import { INDEX_BANNER } from './store-keys';
@@ -158,13 +158,12 @@ describe('taking over the frame', () => {
     let told = 0;
     watchFrameTaps(() => told++);
     expect(told).toBe(early ? 1 : 0);
-    expect(frameTapKept()).toBe(early);
     for (const entry of ['pay', 'scan']) frame.querySelector<HTMLElement>(`[data-entry="${entry}"]`)!.click();
     expect(told).toBe(1);
-    expect(frameTapKept()).toBe(true);
+    // The kept tap is the first one ("付款", signed out: the login), answered once the live screen takes over.
     const services = fakeServices();
     await takeOver(await liveHome(services));
-    expect(frameTapKept()).toBe(false);
+    expect(services.nav.modalsPresented()).toEqual(['page-home-login']);
   });
 });
 

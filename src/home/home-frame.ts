@@ -31,9 +31,6 @@ function keep(entry: string | undefined): void {
   onKept = undefined;
 }
 
-/** Whether a tap on the frame waits for the live screen. */
-export const frameTapKept = (): boolean => tapped !== undefined;
-
 function frameElement(): HTMLElement | null {
   return document.getElementById(FRAME_ID);
 }
