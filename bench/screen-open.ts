@@ -345,15 +345,15 @@ const WATCH = `(() => {
   window.screenOpen = {
     api,
     state: undefined,
-    arm(spec) {
-      const before = new Set(document.querySelectorAll(spec.tag));
+    arm(watch) {
+      const before = new Set(document.querySelectorAll(watch.tag));
       const state = { tapAt: 0, drawnAt: 0, requests: 0, late: 0, chunks: 0, timedOut: false };
       this.state = state;
       let startedAtTap = 0;
       const screen = () => {
-        const scope = spec.modal ? [...document.querySelectorAll('ion-modal')].pop() : document;
+        const scope = watch.modal ? [...document.querySelectorAll('ion-modal')].pop() : document;
         if (!scope) return undefined;
-        const all = [...scope.querySelectorAll(spec.tag)].filter((el) => !before.has(el) && !el.classList.contains('ion-page-hidden'));
+        const all = [...scope.querySelectorAll(watch.tag)].filter((el) => !before.has(el) && !el.classList.contains('ion-page-hidden'));
         return all.pop();
       };
       const drawn = () => {
@@ -362,9 +362,9 @@ const WATCH = `(() => {
         const content = el.querySelector('ion-content') ?? el;
         if (!content || !visible(content)) return false;
         if (document.querySelector('.app-loading:not([hidden])')) return false;
-        if (api.pending > 0 || (spec.data && api.started === startedAtTap)) return false;
-        if (!spec.content) return content.innerText.trim() !== '';
-        return [...el.querySelectorAll(spec.content)].some((c) => sized(c));
+        if (api.pending > 0 || (watch.data && api.started === startedAtTap)) return false;
+        if (!watch.content) return content.innerText.trim() !== '';
+        return [...el.querySelectorAll(watch.content)].some((c) => sized(c));
       };
       const frame = () => {
         if (state.drawnAt) return;
@@ -401,7 +401,7 @@ interface OpenSample {
   late: number;
 }
 
-interface Spec {
+interface ScreenWatch {
   tag: string;
   modal: boolean;
   content?: string;
@@ -420,12 +420,12 @@ async function quiet(page: Page, readMs = 0): Promise<void> {
   if (readMs) await page.waitForTimeout(readMs);
 }
 
-async function measureTap(page: Page, target: Locator, spec: Spec): Promise<OpenSample> {
+async function measureTap(page: Page, target: Locator, watch: ScreenWatch): Promise<OpenSample> {
   await target.waitFor({ state: 'visible', timeout: 30_000 });
   await quiet(page, READ_PARENT_MS);
   await page.evaluate(
-    (s) => (window as unknown as { screenOpen: { arm(s: Spec): void } }).screenOpen.arm(s),
-    spec,
+    (s) => (window as unknown as { screenOpen: { arm(s: ScreenWatch): void } }).screenOpen.arm(s),
+    watch,
   );
   await target.click();
   type State = {
@@ -440,7 +440,7 @@ async function measureTap(page: Page, target: Locator, spec: Spec): Promise<Open
     page.evaluate(() => (window as unknown as { screenOpen: { state: State } }).screenOpen.state);
   for (;;) {
     const state = await read();
-    if (state.timedOut) throw new Error(`${spec.tag}: not drawn within ${DRAWN_TIMEOUT_MS} ms`);
+    if (state.timedOut) throw new Error(`${watch.tag}: not drawn within ${DRAWN_TIMEOUT_MS} ms`);
     if (state.drawnAt) break;
     await page.waitForTimeout(50);
   }
@@ -514,7 +514,7 @@ async function openScreen(browser: Browser, url: string, id: ScreenId, route: Ro
     if (route.member) await signIn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const spec: Spec = {
+    const watch: ScreenWatch = {
       tag: id.toLowerCase(),
       modal: route.modal ?? false,
       content: route.content,
@@ -522,14 +522,14 @@ async function openScreen(browser: Browser, url: string, id: ScreenId, route: Ro
     };
     await route.reach?.(page);
     await quiet(page);
-    const first = await traced(cdp, id, () => measureTap(page, route.tap(page), spec));
+    const first = await traced(cdp, id, () => measureTap(page, route.tap(page), watch));
     if (route.noSecond) return { first };
     await androidBack(page);
     await quiet(page);
     await route.again?.(page);
     return {
       first,
-      second: await traced(cdp, `${id}-second`, () => measureTap(page, route.tap(page), spec)),
+      second: await traced(cdp, `${id}-second`, () => measureTap(page, route.tap(page), watch)),
     };
   } finally {
     await context.close();
