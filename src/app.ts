@@ -4,6 +4,7 @@ import { BackMechanism } from './core/back';
 import { startColorScheme } from './core/color-scheme';
 import { CustToast } from './core/cust-toast';
 import { HttpService, type Transport } from './core/http-service';
+import { afterPageLoad } from './core/idle';
 import { IonicUi } from './core/ionic-ui';
 import { NativeService } from './core/native-service';
 import { IonicNavigator } from './core/nav';
@@ -22,21 +23,6 @@ import { webPlatform } from './platform/web';
 import { loadScreen, screensOpenedBy } from './screens';
 import './home/home-index-page';
 import './auth/login-page';
-
-/** After the first screen's work, when the page has nothing else to do (at most 2 s later). */
-function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 500);
-}
-
-/**
- * Once the page and its pictures have loaded, and then idle: the service worker's first install
- * fetches every file of the app, which must not take a slow line from the first screen's work.
- */
-function afterPageLoad(work: () => void): void {
-  if (document.readyState === 'complete') whenIdle(work);
-  else window.addEventListener('load', () => whenIdle(work), { once: true });
-}
 
 async function choosePlatform(settings: Settings): Promise<Platform> {
   if (!insideAppShell()) return webPlatform(settings.appVersion);
@@ -89,6 +75,8 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   root.mount(document.body, services);
   // Installed from a browser, the app starts from its service worker; a phone build has none.
   if (platform.name === 'web' && 'serviceWorker' in navigator) {
+    // Its first install fetches every file of the app, which must not take a slow line from the
+    // first screen's work.
     afterPageLoad(() => {
       void import('virtual:pwa-register').then(({ registerSW }) => offerWebUpdates(ui, registerSW));
     });

@@ -33,11 +33,7 @@ function startInBrowser(settings: Settings, early: EarlyRequests): Promise<void>
 }
 
 // A member who has tapped waits for the app's code, not for a picture.
-let tapKept: () => void = () => {};
-const tapped = new Promise<void>((resolve) => {
-  tapKept = resolve;
-});
-watchFrameTaps(() => tapKept());
+const tapped = new Promise<void>((resolve) => watchFrameTaps(resolve));
 const settings = readSettings(window.location.origin);
 const early = new EarlyRequests((url, init) => fetch(url, init));
 // A phone loads the app's code from the device; its store is read only once the platform is known.

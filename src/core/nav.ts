@@ -1,6 +1,7 @@
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { CustToast } from './cust-toast';
+import { whenIdle } from './idle';
 import { Page } from './page';
 import type { ModalResultOf, ParamsArg, ScreenId } from './screens';
 import type { AppServices, ScreenParams } from './services';
@@ -132,8 +133,7 @@ export abstract class StackNavigator implements Navigator {
 
   /** Runs `work` once the page has nothing more urgent to do. */
   protected whenIdle(work: () => void): void {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-    else setTimeout(work, 200);
+    whenIdle(work);
   }
 
   /** The screens still to fetch ahead: those of the screen shown last. */
