@@ -20,6 +20,8 @@ test.describe('back', () => {
   for (const id of SCREENS.filter((s) => s !== 'page-home-index')) {
     test(`Android's back on ${id} does what its own back control does`, async ({ page }) => {
       const problems = watchConsole(page);
+      // The page's clock, so that a minute of the app's timers can pass at the end in a moment.
+      await page.clock.install();
       await startSignedIn(page);
       const api = watchApi(page);
       const screen = await openScreen(page, id);
@@ -31,7 +33,8 @@ test.describe('back', () => {
       // The screen left: its polls and timers stopped with it.
       await settle(page);
       const after = api.length;
-      await page.waitForTimeout(3000);
+      await page.clock.runFor(60_000);
+      await page.waitForTimeout(300);
       expect(api.slice(after).map((r) => r.url())).toEqual([]);
       expect(problems).toEqual([]);
     });
@@ -164,23 +167,29 @@ test.describe('back', () => {
 
 test.describe('a request that never answers', () => {
   test('ends in the alert after 20 s; the overlay goes and back works again', async ({ page }) => {
-    test.setTimeout(90_000);
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
+    // The page's clock, moved on by the journey: the 20 s are the app's timers', not the wall's.
+    await page.clock.install();
     await openHome(page);
     // The sandbox freezes: nothing it is asked for from now on is answered.
     await page.route('**/apps/android/getStoreList.html*', () => {});
-    const started = Date.now();
+    // From here on the app's time moves only as the journey says, however long a busy machine takes.
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.getByRole('button', { name: '附近药店' }).click();
     const stores = page.locator('page-home-store');
     await expect(page.locator('.app-loading:not([hidden])')).toBeVisible();
     await androidBack(page);
     await expect(stores).toBeVisible();
-    await expect.poll(() => alerts, { timeout: 30_000 }).toEqual(['请求失败，请重试']);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(19_000);
+    await page.clock.runFor(19_000);
+    expect(alerts).toEqual([]);
+    await expect(page.locator('.app-loading:not([hidden])')).toBeVisible();
+    await page.clock.runFor(1_000);
+    await expect.poll(() => alerts).toEqual(['请求失败，请重试']);
+    await page.clock.resume();
     await expect(page.locator('.app-loading:not([hidden])')).toHaveCount(0);
     await stores.locator('.page-back').click();
     await expect(stores).toHaveCount(0);

@@ -2,6 +2,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type Locator, type Page, type Request } from '@playwright/test';
+import { requestToken } from '../server/lib/request-token';
+import { sessionFromReply } from '../src/auth/api';
+import { USERINFO } from '../src/auth/store-keys';
+import { SANDBOX_TOKEN_SEED } from '../src/core/defaults';
+import { StorageService, type StringStore } from '../src/core/storage-service';
 import { chromiumArgs, findChromium } from './chromium';
 import { writeQrVideo } from './fixtures/qr-video';
 
@@ -54,6 +59,47 @@ export async function signInThroughModal(
   await modal.getByPlaceholder('请输入密码').fill(password);
   await modal.locator('.login-submit').click();
   await expect(modal).toHaveCount(0);
+}
+
+/** The entries the app's own storage writes for a session record (the record and its lifetime). */
+function storedSession(reply: Record<string, unknown>): Record<string, string> {
+  const entries: Record<string, string> = {};
+  const store: StringStore = {
+    getItem: (key) => entries[key] ?? null,
+    setItem: (key, value) => {
+      entries[key] = value;
+    },
+    removeItem: (key) => {
+      delete entries[key];
+    },
+    clear: () => {},
+  };
+  new StorageService(store).write(USERINFO, sessionFromReply(reply));
+  return entries;
+}
+
+/**
+ * Signs the member in through the sandbox's login endpoint and has the page's first load start with
+ * the session the login form would have stored; for journeys about other screens, which would
+ * otherwise spend seconds on the form and its toast. A reload later in the journey keeps whatever
+ * the app stored since.
+ */
+export async function signInBeforeLoad(
+  page: Page,
+  loginname = MEMBER.mobile,
+  password = MEMBER.password,
+): Promise<void> {
+  const token = requestToken(SANDBOX_TOKEN_SEED, new Date());
+  const reply = await page.request.post(`/apps/android/doLogin.html?token=${token}`, {
+    form: { loginname, password, deviceinfo: '' },
+  });
+  const body = (await reply.json()) as Record<string, unknown>;
+  if (body.errorCode !== '0') throw new Error(`the sandbox refused the login: ${JSON.stringify(body)}`);
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-session-stored')) return;
+    sessionStorage.setItem('e2e-session-stored', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storedSession(body));
 }
 
 /** Signs in from the home screen's more menu. */

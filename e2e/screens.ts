@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { ScreenId } from '../src/core/screens';
 import { builtScreens } from '../src/screens';
-import { MEMBER, openHome, signIn } from './helpers';
+import { MEMBER, openHome, signInBeforeLoad } from './helpers';
 
 /** Every screen of the build, read from the registry: a screen added there is visited too. */
 export const SCREENS: ScreenId[] = builtScreens();
@@ -131,6 +131,6 @@ export async function settle(page: Page): Promise<void> {
 
 /** The home screen of a signed-in member, from which every screen can be opened. */
 export async function startSignedIn(page: Page): Promise<void> {
+  await signInBeforeLoad(page);
   await openHome(page);
-  await signIn(page);
 }
