@@ -83,6 +83,22 @@ export const LOGIN_MSG = {
   inactive: '账号未激活，请先初次激活',
 } as const;
 
+/**
+ * The demo secrets' hashes, made once per process: each reseed of the browser journeys and of the
+ * route tests would otherwise spend a fifth of a second in scrypt. The demo passwords are
+ * published on the start page, so one salt for each of them across reseeds hides nothing.
+ */
+const demoHashes = new Map<string, string>();
+
+function demoHash(secret: string): string {
+  let hash = demoHashes.get(secret);
+  if (hash === undefined) {
+    hash = hashSecretSync(secret);
+    demoHashes.set(secret, hash);
+  }
+  return hash;
+}
+
 function seed(db: Database, _rng: Rng, now: Date): void {
   const insert = db.prepare(
     `INSERT INTO members (name, mobile, staff_number, idcard, avatar, active, password_hash, pay_password_hash, created_at)
@@ -97,8 +113,8 @@ function seed(db: Database, _rng: Rng, now: Date): void {
       m.idcard.toUpperCase(),
       avatar,
       m.active ? 1 : 0,
-      m.password === null ? null : hashSecretSync(m.password),
-      hashSecretSync(m.payPassword),
+      m.password === null ? null : demoHash(m.password),
+      demoHash(m.payPassword),
       now.getTime(),
     );
   });
