@@ -215,7 +215,8 @@ async function main(): Promise<void> {
     report(
       `goals (calibration ${Math.round(before)} ms before, ${Math.round(after)} ms after)`,
       goalRows(),
-      'goals',
+      // A run of some scenarios only leaves the whole invocation's table as it was.
+      process.env.BENCH_ONLY || process.env.BENCH_SCREENS ? 'goals-partial' : 'goals',
     );
   } finally {
     await browser.close();
