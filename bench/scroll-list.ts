@@ -61,6 +61,18 @@ export async function waitForRows(page: Page, list: ScrollList, count: number, t
   }
 }
 
+/**
+ * Waits until the list's screen has entered (its push transition over, its entry work run) and the
+ * page has had an idle moment: the screen's opening is the screen-open scenario's, not the paging's.
+ */
+export async function screenEntered(page: Page, list: ScrollList): Promise<void> {
+  await page.waitForFunction(
+    (tag) => ((document.querySelector(tag) as { enteredAt?: number } | null)?.enteredAt ?? 0) > 0,
+    list.screen,
+  );
+  await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
+}
+
 /** Installs the observers in the page; run after the first page is drawn. */
 export async function watchPaging(page: Page, list: ScrollList): Promise<void> {
   await page.evaluate((l) => {
@@ -203,6 +215,7 @@ export interface PagingScenario {
 /** The app's run: pages 2 … by scrolling; also the markup of those pages, for the reference. */
 export async function measurePaging(browser: Browser, scenario: PagingScenario) {
   const { context, page } = await scenario.open(browser);
+  await screenEntered(page, scenario.list);
   await watchPaging(page, scenario.list);
   const result = await scrollPagesTraced(browser, page, scenario.list, scenario.pages, scenario.pageSize);
   const markup = await pagesMarkup(page, scenario.list, scenario.pageSize);
@@ -217,6 +230,7 @@ export async function measureWithoutPaging(
   markup: string[],
 ): Promise<PagingResult> {
   const { context, page } = await scenario.open(browser);
+  await screenEntered(page, scenario.list);
   await watchPaging(page, scenario.list);
   await withoutPaging(page, scenario.list, markup);
   const result = await scrollPagesTraced(browser, page, scenario.list, scenario.pages, scenario.pageSize);

@@ -2,7 +2,13 @@ import { html, type ReactiveController, type ReactiveControllerHost, render } fr
 import { describe, expect, it } from 'vitest';
 import { fakeServices, flush } from '../../test/fakes';
 import { ToolkitLoadMore } from '../../test/load-more';
-import { type LoadMoreControl, monthGroupRows, PagedList, type PagedListOptions } from './paged-list';
+import {
+  type LoadMoreControl,
+  monthGroupRows,
+  PagedList,
+  type PagedListOptions,
+  ROWS_PER_FRAME,
+} from './paged-list';
 import type { ApiReply } from './replies';
 
 interface Pending {
@@ -242,6 +248,49 @@ describe('PagedList.renderRows', () => {
     expect(update()).toEqual(['a', 'b', 'c']);
     expect(update()).toEqual(['a', 'b', 'c']);
     expect(draws).toEqual(['a', 'b', 'c']);
+  });
+
+  /** Lets the browser draw a frame and run the task queued after it, as the list's slices wait for. */
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const letters = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => String.fromCharCode(from + i));
+
+  it('puts a later page on screen a few rows per frame, in order, while listarr has them all at once', async () => {
+    const { list, requests } = setUp();
+    const { update } = drawn(list);
+    list.getList();
+    const first = letters(97, ROWS_PER_FRAME + 2);
+    await requests[0]!.answer(page(...first));
+    expect(update()).toEqual(first);
+    const second = letters(65, 2 * ROWS_PER_FRAME + 1);
+    list.getList();
+    await requests[1]!.answer(page(...second));
+    expect(list.listarr).toEqual([...first, ...second]);
+    expect(update()).toEqual([...first, ...second.slice(0, ROWS_PER_FRAME)]);
+    // A page that comes while one is being drawn waits behind it.
+    list.getList();
+    await requests[2]!.answer(page('z'));
+    const shown: number[] = [];
+    while (update().length < list.listarr.length) {
+      shown.push(update().length);
+      await nextFrame();
+    }
+    expect(update()).toEqual([...first, ...second, 'z']);
+    expect(shown.length).toBeGreaterThan(1);
+  });
+
+  it('drops the rows still to be drawn of a replaced search', async () => {
+    const { list, requests } = setUp();
+    const { update } = drawn(list);
+    list.getList();
+    await requests[0]!.answer(page('a'));
+    list.getList();
+    await requests[1]!.answer(page(...letters(65, 3 * ROWS_PER_FRAME)));
+    list.restart();
+    await requests[2]!.answer(page('x', 'y'));
+    await nextFrame();
+    await nextFrame();
+    expect(update()).toEqual(['x', 'y']);
   });
 
   it('draws only the new search’s rows after a restart, the same texts again included', async () => {

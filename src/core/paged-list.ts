@@ -104,11 +104,26 @@ export function monthGroupRows<Item>(reply: ApiReply, item: (raw: Rec) => Item):
 
 export const END_TEXT = '没有更多记录了...';
 
+/**
+ * Rows of a later page put on screen per frame: the style, layout and paint of a whole page of
+ * cards at once held a slow phone's main thread for 80-120 ms; a few per frame keep each frame short.
+ */
+export const ROWS_PER_FRAME = 3;
+
+/** Runs `next` once the browser has drawn the frame it is preparing, in a task of its own. */
+const afterFrame = (next: () => void): void => {
+  requestAnimationFrame(() => setTimeout(next, 0));
+};
+
 export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> implements ReactiveController {
   private pageValue = 0;
   private rowsValue: Row[] = [];
-  /** The same rows, one list per page as it arrived: what `renderRows` draws. */
-  private pagesValue: Row[][] = [];
+  /** The same rows in the slices put on screen, each drawn once: what `renderRows` draws. */
+  private slices: Row[][] = [];
+  /** Rows received but not yet on screen, oldest first. */
+  private undrawn: Row[] = [];
+  /** A slice is due in a coming frame. */
+  private drawing = false;
   private lockValue = false;
   private noRecordValue = false;
   /** Counts searches, so that replies to a replaced one can be told apart. */
@@ -169,8 +184,8 @@ export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> impleme
         this.lockValue = false;
         const rows = this.options.rows(reply);
         this.rowsValue = [...this.rowsValue, ...rows];
-        this.pagesValue = [...this.pagesValue, rows];
         this.pageValue += 1;
+        this.queueRows(rows);
         this.finish(control);
       } else if ((this.options.onRefused?.(reply) ?? 'end') === 'end') {
         this.noRecordValue = true;
@@ -202,7 +217,9 @@ export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> impleme
     this.search += 1;
     this.pageValue = 0;
     this.rowsValue = [];
-    this.pagesValue = [];
+    this.slices = [];
+    this.undrawn = [];
+    this.drawing = false;
     this.lockValue = false;
     this.noRecordValue = false;
     if (this.control) {
@@ -212,6 +229,29 @@ export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> impleme
     this.controlOff = false;
     this.host.requestUpdate();
     this.getList();
+  }
+
+  /**
+   * The first page goes on screen at once, with the screen; a later one a slice per frame, the
+   * first slice now. Rows of a page that comes while one is being drawn wait behind it, in order.
+   */
+  private queueRows(rows: Row[]): void {
+    if (rows.length === 0) return;
+    if (this.pageValue === 1 && !this.drawing) {
+      this.slices = [...this.slices, rows];
+      return;
+    }
+    this.undrawn.push(...rows);
+    if (!this.drawing) this.drawSlice(this.search);
+  }
+
+  private drawSlice(search: number): void {
+    // A slice due for a replaced search is dropped with it.
+    if (search !== this.search) return;
+    this.slices = [...this.slices, this.undrawn.splice(0, ROWS_PER_FRAME)];
+    this.host.requestUpdate();
+    this.drawing = this.undrawn.length > 0;
+    if (this.drawing) afterFrame(() => this.drawSlice(search));
   }
 
   private switchOff(): void {
@@ -237,12 +277,13 @@ export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> impleme
   }
 
   /**
-   * The rows of `listarr`, each drawn by `draw`, a page at a time: a page already drawn is not
-   * drawn again when the screen renders later (the next page, the spinner, the end text), so that
-   * the twentieth page costs no more script than the first. `draw` must depend on the row only.
+   * The rows of `listarr` put on screen so far, each drawn by `draw`, in order: the first page at
+   * once, a later one `ROWS_PER_FRAME` rows per frame. Rows already drawn are not drawn again when
+   * the screen renders later (the next slice, the spinner, the end text), so that the twentieth page
+   * costs no more script than the first. `draw` must depend on the row only.
    */
   renderRows(draw: (row: Row) => unknown): unknown[] {
-    return this.pagesValue.map((rows) => guard([rows], () => rows.map(draw)));
+    return this.slices.map((rows) => guard([rows], () => rows.map(draw)));
   }
 
   /** "没有更多记录了..." while the end has been reached. */
