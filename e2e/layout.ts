@@ -282,6 +282,14 @@ function watchPush(tag: string): Promise<string[]> {
   const describe = (el: Element) =>
     `${el.localName}${typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} "${(el.textContent ?? '').trim().slice(0, 10)}"`;
   const sliding = (content: Element | null) => !!content && getComputedStyle(content).transform !== 'none';
+  const opaqueColour = (colour: string) => {
+    const channels =
+      /rgba?\(([^)]*)\)/
+        .exec(colour)?.[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean) ?? [];
+    return channels.length === 3 || (channels.length === 4 && Number(channels[3]) >= 0.99);
+  };
   return new Promise((resolve) => {
     const began = performance.now();
     let seen = false;
@@ -306,8 +314,10 @@ function watchPush(tag: string): Promise<string[]> {
             faults.add(`stays put while its screen slides in: ${describe(el)}`);
         }
         for (const bar of screen.querySelectorAll(':scope > ion-header ion-toolbar')) {
+          // The bar is painted by its own box or by the toolkit's background part over it.
           const background = bar.shadowRoot?.querySelector('.toolbar-background');
-          if (background && Number(getComputedStyle(background).opacity) < 0.99)
+          const partOpaque = !!background && Number(getComputedStyle(background).opacity) >= 0.99;
+          if (!partOpaque && !opaqueColour(getComputedStyle(bar).backgroundColor))
             faults.add(`see-through header while its screen slides in: ${describe(bar)}`);
         }
       } else if (seen || performance.now() - began > 5000) {

@@ -99,6 +99,7 @@ export class AvatarCropper {
     this.container.append(this.cover, ok, cancel);
     doc.body.append(this.container);
     performance.mark?.('avatar-cropper-created');
+    this.listen();
     void this.load();
   }
 
@@ -152,7 +153,6 @@ export class AvatarCropper {
     this.picture = picture;
     this.container.prepend(picture);
     this.transform = new PictureTransform(picture, this.layout, this.state.transform, this.doc.defaultView);
-    this.listen();
     this.renderCover();
     this.setShown(true);
     performance.mark?.('avatar-cropper-visible');
@@ -187,6 +187,7 @@ export class AvatarCropper {
       },
     );
     this.releases.push(() => gesture.destroy());
+    rehearseGestures(this.container);
   }
 
   private onGestureStart(): void {
@@ -368,6 +369,55 @@ export class AvatarCropper {
     this.transform = undefined;
     this.state = undefined;
     this.layout = undefined;
+  }
+}
+
+/**
+ * Runs a pinch and a drag through the gesture recogniser before the picture is shown (its handlers
+ * do nothing until then): the first real touch then runs code already compiled, which on a slow
+ * phone otherwise cost the gesture's first frame twice over.
+ */
+function rehearseGestures(target: HTMLElement): void {
+  const view = target.ownerDocument.defaultView as (Window & typeof globalThis) | null;
+  if (!view || typeof view.TouchEvent !== 'function' || typeof view.Touch !== 'function') return;
+  const fingers = (points: [number, number][]) =>
+    points.map(([x, y], identifier) => new view.Touch({ identifier, target, clientX: x, clientY: y }));
+  const send = (type: string, down: Touch[], changed: Touch[]) =>
+    target.dispatchEvent(
+      new view.TouchEvent(type, {
+        touches: down,
+        targetTouches: down,
+        changedTouches: changed,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+  try {
+    for (const moves of [2, 1]) {
+      const start = fingers(
+        moves === 2
+          ? [
+              [10, 10],
+              [40, 40],
+            ]
+          : [[10, 10]],
+      );
+      send('touchstart', start, start);
+      for (let i = 1; i <= 3; i++) {
+        const at = fingers(
+          moves === 2
+            ? [
+                [10 - i, 10 - i],
+                [40 + i, 40 + i],
+              ]
+            : [[10 + i, 10 + i]],
+        );
+        send('touchmove', at, at);
+      }
+      send('touchend', [], start);
+    }
+  } catch {
+    // A platform without synthetic touches just compiles on the first real one.
   }
 }
 
