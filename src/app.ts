@@ -1,3 +1,4 @@
+import { appArrived } from './app-arrival';
 import { AppRoot } from './core/app-root';
 import { AppUpdate } from './core/app-update';
 import { BackMechanism } from './core/back';
@@ -82,3 +83,5 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
     });
   }
 }
+
+appArrived(boot);
