@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { APP_SCRIPT_ATTRIBUTE } from '../src/app-arrival';
 
 /**
  * The first script could load the app's code by a dynamic import only once it has run, and such an
@@ -28,7 +29,7 @@ export function preloadApp(source: string): Plugin {
           })),
           {
             tag: 'script',
-            attrs: { type: 'module', crossorigin: '', src: `/${app.fileName}` },
+            attrs: { type: 'module', crossorigin: '', src: `/${app.fileName}`, [APP_SCRIPT_ATTRIBUTE]: '' },
             injectTo: 'head' as const,
           },
         ];
