@@ -48,8 +48,7 @@ export class AppRoot {
     container.append(app);
     focusTitlesOnEntry(container.ownerDocument);
     await yieldToMain();
-    // Drawn over the frame, which answers taps meanwhile.
-    nav.rootParams = { services, params: {}, drawnApart: true };
+    nav.rootParams = { services, params: {} };
     nav.root = this.rootPage;
   }
 }

@@ -89,24 +89,6 @@ describe('Page', () => {
     expect(page.events).toEqual(['loaded', 'entered', 'leaving', 'left', 'entered']);
   });
 
-  it.each([
-    [false, true],
-    [true, false],
-  ])(
-    'drawn apart %s: drawn within the task that attached it %s, and drawn once updateComplete settles',
-    async (apart, sameTask) => {
-      const page = document.createElement('page-probe') as ProbePage;
-      page.services = fakeServices();
-      page.drawnApart = apart;
-      document.body.append(page);
-      // Microtasks only: what the attaching task still runs.
-      for (let i = 0; i < 10; i++) await Promise.resolve();
-      expect(page.querySelector('p') !== null).toBe(sameTask);
-      await page.updateComplete;
-      expect(page.querySelector('p')).not.toBeNull();
-    },
-  );
-
   it('an entry reported before the first drawing still loads first', () => {
     const page = create(true);
     fire(page, 'ionViewWillEnter');

@@ -1,5 +1,4 @@
 import { LitElement, type PropertyDeclarations } from 'lit';
-import { yieldToMain } from './idle';
 import type { AppServices, ScreenParams } from './services';
 
 export type Stop = () => void;
@@ -78,23 +77,8 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     this.params = {};
   }
 
-  /**
-   * Set by the one that creates the screen: its first drawing is in a task of its own rather than
-   * in the one that created it (with the toolkit's work of showing it), so that neither task holds
-   * a tap back for long. The app's first screen, drawn over the first-paint frame.
-   */
-  drawnApart = false;
-
   protected override createRenderRoot(): HTMLElement {
     return this;
-  }
-
-  protected override scheduleUpdate(): Promise<unknown> | undefined {
-    if (this.hasUpdated || !this.drawnApart) {
-      super.scheduleUpdate();
-      return undefined;
-    }
-    return yieldToMain().then(() => super.scheduleUpdate());
   }
 
   override connectedCallback(): void {
