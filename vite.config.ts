@@ -100,10 +100,6 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       assetsInlineLimit: 0,
       cssCodeSplit: false,
-      // The app's code is an entry of its own, loaded by a script beside the first one.
-      rolldownOptions: {
-        input: { index: 'index.html', app: 'src/app.ts' },
-      },
     },
     server: { host: '127.0.0.1' },
   };

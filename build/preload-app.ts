@@ -1,5 +1,4 @@
 import type { Plugin } from 'vite';
-import { APP_SCRIPT_ATTRIBUTE } from '../src/app-arrival';
 
 /**
  * The first script could load the app's code by a dynamic import only once it has run, and such an
@@ -29,7 +28,7 @@ export function preloadApp(source: string): Plugin {
           })),
           {
             tag: 'script',
-            attrs: { type: 'module', crossorigin: '', src: `/${app.fileName}`, [APP_SCRIPT_ATTRIBUTE]: '' },
+            attrs: { type: 'module', crossorigin: '', src: `/${app.fileName}` },
             injectTo: 'head' as const,
           },
         ];

@@ -1,17 +1,13 @@
 import type { Transport } from './core/http-service';
 import type { Settings } from './core/settings';
 
-/** Marks the built page's script of the app's code (build/preload-app.ts). */
-export const APP_SCRIPT_ATTRIBUTE = 'data-app-code';
-
 /** The app's start, handed to the first script by the app's code once it has been evaluated. */
 export type Boot = (settings: Settings, transport: Transport) => Promise<void>;
 
 // The built page loads the app's code in a script of its own beside the first script
 // (build/preload-app.ts); the browser evaluates it as soon as it is in, and it reports here. A
 // dynamic import of the same code would settle only in one of the browser's loading tasks, which a
-// member's stream of taps while the app starts holds back, and would have the bundler merge the
-// code that the app's chunks share into the first script's file.
+// member's stream of taps while the app starts holds back.
 let report: (boot: Boot) => void = () => {};
 
 /** Settles with the app's start once the app's code has been evaluated. */

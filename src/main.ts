@@ -1,4 +1,4 @@
-import { APP_SCRIPT_ATTRIBUTE, appArrival, type Boot } from './app-arrival';
+import { appArrival } from './app-arrival';
 import { showStoredColorScheme } from './core/color-scheme';
 import { EarlyRequests } from './core/early-requests';
 import { readSettings, type Settings } from './core/settings';
@@ -33,20 +33,6 @@ function startInBrowser(settings: Settings, early: EarlyRequests): Promise<void>
   return askFrameBanners(storage, { apiUrl: settings.apiUrl, token: settings.tokenSeed }, early);
 }
 
-/**
- * The app's start, once its code has been evaluated: it is on its way meanwhile, in a script of its
- * own in the built page (this script imports none of it, so that none of it is merged into this
- * one's file), by an import on the development server. Rejects when the code cannot be fetched.
- */
-function appStart(): Promise<Boot> {
-  if (import.meta.env.DEV) return import('./app').then(({ boot }) => boot);
-  const script = document.querySelector(`script[${APP_SCRIPT_ATTRIBUTE}]`);
-  return new Promise((resolve, reject) => {
-    void appArrival.then(resolve);
-    script?.addEventListener('error', reject, { once: true });
-  });
-}
-
 // A member who has tapped waits for the app's code, not for a picture.
 const tapped = new Promise<void>((resolve) => watchFrameTaps(resolve));
 const settings = readSettings(window.location.origin);
@@ -55,7 +41,9 @@ const early = new EarlyRequests((url, init) => fetch(url, init));
 // Until then its frame takes the system's light or dark setting, as its splash does.
 if (insideAppShell()) showStoredColorScheme(undefined);
 const bannerAsked = insideAppShell() ? Promise.resolve() : startInBrowser(settings, early);
-const appCode = appStart();
+// The app's code is on its way meanwhile (a script of its own in the built page, this import
+// in development); only its start waits. The import also tells when the code cannot be fetched.
+const appCode = Promise.race([appArrival, import('./app').then(({ boot }) => boot)]);
 appCode.catch(() => {});
 atMost(APP_WAITS_AT_MOST_MS, Promise.race([bannerAsked, tapped]))
   .then(() => appCode)
