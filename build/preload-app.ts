@@ -1,9 +1,11 @@
 import type { Plugin } from 'vite';
 
 /**
- * The first script loads the app's code by a dynamic import, so that it can start before that code
- * has arrived. Without a hint the browser would fetch the app's code only once the first script ran:
- * index.html names the app's chunk and the chunks it imports, to be fetched beside the first script.
+ * The first script could load the app's code by a dynamic import only once it has run, and such an
+ * import settles in one of the browser's loading tasks, which a member's stream of taps holds back.
+ * index.html names the app's chunk in a module script of its own, fetched beside the first script
+ * and evaluated as soon as it is in (it hands its start to the first script, src/app-arrival.ts),
+ * and the chunks it imports as module preloads.
  */
 export function preloadApp(source: string): Plugin {
   return {
@@ -17,12 +19,19 @@ export function preloadApp(source: string): Plugin {
         if (!app) throw new Error(`no chunk for ${source} in the bundle`);
         const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
         // Its styles are in the page already: the build keeps one stylesheet (see inline-css.ts).
-        const files = [app.fileName, ...app.imports].filter((file) => !entries.has(file));
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
+        const imports = app.imports.filter((file) => !entries.has(file));
+        return [
+          ...imports.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'script',
+            attrs: { type: 'module', crossorigin: '', src: `/${app.fileName}` },
+            injectTo: 'head' as const,
+          },
+        ];
       },
     },
   };

@@ -103,7 +103,7 @@ test.describe('start and home screen', () => {
     const html = await (await request.get('/')).text();
     expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
     expect(html.match(/<style>/g)).toHaveLength(1);
-    expect(html).toMatch(/<link rel="modulepreload"[^>]* href="\/assets\/app-[^"]+\.js">/);
+    expect(html).toMatch(/<script type="module"[^>]* src="\/assets\/app-[^"]+\.js">/);
   });
 
   test("when the app's code cannot be fetched the member is told, and the page starts on the next try", async ({

@@ -1,10 +1,11 @@
+import { appArrived } from './app-arrival';
 import { AppRoot } from './core/app-root';
 import { AppUpdate } from './core/app-update';
 import { BackMechanism } from './core/back';
 import { startColorScheme } from './core/color-scheme';
 import { CustToast } from './core/cust-toast';
 import { HttpService, type Transport } from './core/http-service';
-import { afterPageLoad } from './core/idle';
+import { afterPageLoad, yieldToMain } from './core/idle';
 import { IonicUi } from './core/ionic-ui';
 import { NativeService } from './core/native-service';
 import { IonicNavigator } from './core/nav';
@@ -71,8 +72,10 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
   back.start();
   // Before the home screen takes over the first-paint frame: a shortcut that started the app is its tap.
   offerShortcuts(services);
+  // The services apart from the first screen: each start-up task short enough that a tap waits little.
+  await yieldToMain();
   const root = new AppRoot(platform, http, storage, update);
-  root.mount(document.body, services);
+  await root.mount(document.body, services);
   // Installed from a browser, the app starts from its service worker; a phone build has none.
   if (platform.name === 'web' && 'serviceWorker' in navigator) {
     // Its first install fetches every file of the app, which must not take a slow line from the
@@ -82,3 +85,5 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
     });
   }
 }
+
+appArrived(boot);

@@ -1,3 +1,4 @@
+import { appArrival } from './app-arrival';
 import { showStoredColorScheme } from './core/color-scheme';
 import { EarlyRequests } from './core/early-requests';
 import { readSettings, type Settings } from './core/settings';
@@ -11,7 +12,7 @@ import './home/home-index-page.css';
 // The first script is small: it runs while the app's code is still on its way, keeps the taps on
 // the frame of index.html and, in a browser, applies the stored text size and colours and asks for the home
 // screen's banners, whose first picture is the largest of the first screen. The app's code is
-// fetched beside it (a preload in index.html).
+// fetched beside it (a script of its own in the built page).
 
 const FAILED_TO_LOAD = '请求失败，请重试';
 /**
@@ -40,10 +41,14 @@ const early = new EarlyRequests((url, init) => fetch(url, init));
 // Until then its frame takes the system's light or dark setting, as its splash does.
 if (insideAppShell()) showStoredColorScheme(undefined);
 const bannerAsked = insideAppShell() ? Promise.resolve() : startInBrowser(settings, early);
+// The app's code is on its way meanwhile (a script of its own in the built page, this import
+// in development); only its start waits. The import also tells when the code cannot be fetched.
+const appCode = Promise.race([appArrival, import('./app').then(({ boot }) => boot)]);
+appCode.catch(() => {});
 atMost(APP_WAITS_AT_MOST_MS, Promise.race([bannerAsked, tapped]))
-  .then(() => import('./app'))
+  .then(() => appCode)
   .then(
-    ({ boot }) => boot(settings, early.transport),
+    (boot) => boot(settings, early.transport),
     () => {
       // Without its code the app cannot start: the member is told, and the page tries again.
       window.alert(FAILED_TO_LOAD);

@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types';
 import type { AppUpdate } from './app-update';
 import { getConfig } from './config';
 import type { HttpService } from './http-service';
+import { yieldToMain } from './idle';
 import { focusTitlesOnEntry } from './screen-focus';
 import type { AppServices } from './services';
 import { CONFIG, type StorageService } from './storage-service';
@@ -35,15 +36,19 @@ export class AppRoot {
     });
   }
 
-  /** Opens the navigation stack with the home screen at its root. */
-  mount(container: HTMLElement, services: AppServices): void {
+  /**
+   * Opens the navigation stack, then, in a task of its own, the home screen at its root: the
+   * toolkit's elements and the first screen's creation each take a while on a slow phone.
+   */
+  async mount(container: HTMLElement, services: AppServices): Promise<void> {
     const app = document.createElement('ion-app');
     const nav = document.createElement('ion-nav');
-    nav.root = this.rootPage;
-    nav.rootParams = { services, params: {} };
     nav.animated = true;
     app.append(nav);
     container.append(app);
     focusTitlesOnEntry(container.ownerDocument);
+    await yieldToMain();
+    nav.rootParams = { services, params: {} };
+    nav.root = this.rootPage;
   }
 }
