@@ -464,7 +464,7 @@ async function traced<T>(cdp: CDPSession, id: string, measure: () => Promise<T>)
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading,disabled-by-default-v8.cpu_profiler',
     transferMode: 'ReportEvents',
   });
   try {

@@ -238,6 +238,36 @@ describe('code fetched ahead of the taps', () => {
     expect([nav.loads, nav.modalParts]).toEqual([['page-home-login', 'page-home-forget'], 1]);
   });
 
+  it.each([
+    ['done', false],
+    ['failed', true],
+  ])(
+    'the warm-up comes first, in an idle moment of its own, once; %s, the fetching follows',
+    async (_n, fails) => {
+      const order: string[] = [];
+      class WarmingNav extends AheadNav {
+        protected override async warmUp(): Promise<void> {
+          order.push('warm-up');
+          if (fails) throw new Error('no toolkit');
+        }
+        protected override async load(screen: ScreenId): Promise<void> {
+          order.push(screen);
+          await super.load(screen);
+        }
+      }
+      const nav = new WarmingNav();
+      nav.entries.set('page-home-index', [{ screen: 'page-home-store' }]);
+      nav.entries.set('page-user-index', [{ screen: 'page-user-info' }]);
+      nav.entered(screenEl('page-home-index'));
+      nav.entered(screenEl('page-user-index'));
+      expect(nav.idle).toHaveLength(1);
+      await nav.idleAll();
+      nav.entered(screenEl('page-home-index'));
+      await nav.idleAll();
+      expect(order).toEqual(['warm-up', 'page-user-info', 'page-home-store']);
+    },
+  );
+
   it('a screen that has entered tells the navigator, each time it becomes the one shown', async () => {
     const services = fakeServices();
     const entered = vi.spyOn(services.nav, 'entered');

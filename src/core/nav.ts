@@ -5,6 +5,7 @@ import { whenIdle } from './idle';
 import { Page } from './page';
 import type { ModalResultOf, ParamsArg, ScreenId } from './screens';
 import type { AppServices, ScreenParams } from './services';
+import { warmScreenFrame } from './toolkit';
 
 /**
  * Navigation as screens use it; every call names the page it is made from. Parameters are
@@ -136,11 +137,40 @@ export abstract class StackNavigator implements Navigator {
     whenIdle(work);
   }
 
+  /**
+   * Prepares, once, what every pushed screen is built of, so that the first push pays no more than
+   * later ones (a navigator without it has nothing to prepare).
+   */
+  protected warmUp?(): Promise<void>;
+
+  private warmed = false;
+  private warming = false;
+
+  /** The warm-up, in an idle moment of its own before any code is fetched ahead (it costs no data). */
+  private warmOnce(): void {
+    if (this.warmed || this.warming) return;
+    const warmUp = this.warmUp?.bind(this);
+    if (!warmUp) {
+      this.warmed = true;
+      return;
+    }
+    this.warming = true;
+    this.whenIdle(() => {
+      warmUp()
+        .catch(() => {})
+        .finally(() => {
+          this.warmed = true;
+          this.fetchNextAhead();
+        });
+    });
+  }
+
   /** The screens still to fetch ahead: those of the screen shown last. */
   private ahead: OpenedScreen[] = [];
   private fetchingAhead = false;
 
   entered(page: Element): void {
+    this.warmOnce();
     if (!this.mayFetchAhead()) return;
     // A newer screen's entries come first: the member has moved on from the older one's.
     const fresh = this.opensFrom(page).filter((o) => this.needsLoading(o));
@@ -155,7 +185,7 @@ export abstract class StackNavigator implements Navigator {
 
   /** One screen's code at a time, each in an idle moment of its own, so that no tap waits behind them. */
   private fetchNextAhead(): void {
-    if (this.fetchingAhead || this.ahead.length === 0) return;
+    if (!this.warmed || this.fetchingAhead || this.ahead.length === 0) return;
     this.fetchingAhead = true;
     this.whenIdle(() => {
       const next = this.ahead.shift();
@@ -334,6 +364,10 @@ export class IonicNavigator extends StackNavigator {
 
   private props(params: ScreenParams) {
     return { services: this.services, params };
+  }
+
+  protected override warmUp(): Promise<void> {
+    return warmScreenFrame();
   }
 
   protected load(screen: ScreenId): Promise<void> {

@@ -5,6 +5,8 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, render } from 'lit';
+import { titleBar } from './title-bar';
 
 /** Defines the toolkit's elements that every screen uses; others are defined where they are used. */
 export function defineToolkit(): void {
@@ -24,4 +26,36 @@ export function defineToolkit(): void {
   defineToolbar();
   defineTitle();
   defineContent();
+}
+
+/** The toolkit's elements of a pushed screen that have a first render to wait for. */
+interface ToolkitElement extends HTMLElement {
+  componentOnReady(): Promise<unknown>;
+}
+
+const isToolkitElement = (el: Element): el is ToolkitElement =>
+  typeof (el as Partial<ToolkitElement>).componentOnReady === 'function';
+
+/**
+ * Builds the frame of a pushed screen (the title bar and the content) once, out of sight, and
+ * removes it. The first of these elements in a document costs a slow phone most of a push (their
+ * styles, the toolkit's first render of each, its code run for the first time): done while the
+ * member looks at the first screen, so that the first tap costs what later ones do.
+ */
+export async function warmScreenFrame(doc: Document = document): Promise<void> {
+  const frame = doc.createElement('div');
+  frame.className = 'ion-page screen-frame-warmup';
+  frame.setAttribute('aria-hidden', 'true');
+  frame.inert = true;
+  render(html`${titleBar('', () => {})}<ion-content></ion-content>`, frame);
+  doc.body.append(frame);
+  try {
+    await Promise.all(
+      [...frame.querySelectorAll('*')].filter(isToolkitElement).map((el) => el.componentOnReady()),
+    );
+    // Its styles matched and laid out, as a screen's are before its first frame.
+    frame.getBoundingClientRect();
+  } finally {
+    frame.remove();
+  }
 }
