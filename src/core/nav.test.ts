@@ -242,13 +242,20 @@ describe('code fetched ahead of the taps', () => {
     ['done', false],
     ['failed', true],
   ])(
-    'the warm-up comes first, in an idle moment of its own, once; %s, the fetching follows',
+    'the warm-up comes first, a step per idle moment, once; a step %s, the rest follows',
     async (_n, fails) => {
       const order: string[] = [];
       class WarmingNav extends AheadNav {
-        protected override async warmUp(): Promise<void> {
-          order.push('warm-up');
-          if (fails) throw new Error('no toolkit');
+        protected override warmUp() {
+          return [
+            async () => {
+              order.push('warm-up 1');
+              if (fails) throw new Error('no toolkit');
+            },
+            async () => {
+              order.push('warm-up 2');
+            },
+          ];
         }
         protected override async load(screen: ScreenId): Promise<void> {
           order.push(screen);
@@ -261,10 +268,13 @@ describe('code fetched ahead of the taps', () => {
       nav.entered(screenEl('page-home-index'));
       nav.entered(screenEl('page-user-index'));
       expect(nav.idle).toHaveLength(1);
+      nav.idle.shift()?.();
+      await flush();
+      expect([order, nav.idle.length]).toEqual([['warm-up 1'], 1]);
       await nav.idleAll();
       nav.entered(screenEl('page-home-index'));
       await nav.idleAll();
-      expect(order).toEqual(['warm-up', 'page-user-info', 'page-home-store']);
+      expect(order).toEqual(['warm-up 1', 'warm-up 2', 'page-user-info', 'page-home-store']);
     },
   );
 

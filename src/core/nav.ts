@@ -5,7 +5,7 @@ import { whenIdle } from './idle';
 import { Page } from './page';
 import type { ModalResultOf, ParamsArg, ScreenId } from './screens';
 import type { AppServices, ScreenParams } from './services';
-import { warmScreenFrame } from './toolkit';
+import { screenFrameWarmUp } from './toolkit';
 
 /**
  * Navigation as screens use it; every call names the page it is made from. Parameters are
@@ -138,31 +138,33 @@ export abstract class StackNavigator implements Navigator {
   }
 
   /**
-   * Prepares, once, what every pushed screen is built of, so that the first push pays no more than
-   * later ones (a navigator without it has nothing to prepare).
+   * What to prepare, once, of what every pushed screen is built of, so that the first push pays no
+   * more than later ones: steps run one per idle moment (a navigator without them has none).
    */
-  protected warmUp?(): Promise<void>;
+  protected warmUp?(): readonly (() => Promise<void>)[];
 
   private warmed = false;
   private warming = false;
 
-  /** The warm-up, in an idle moment of its own before any code is fetched ahead (it costs no data). */
+  /** The warm-up, before any code is fetched ahead (it costs no data); a failed step stops none. */
   private warmOnce(): void {
     if (this.warmed || this.warming) return;
-    const warmUp = this.warmUp?.bind(this);
-    if (!warmUp) {
-      this.warmed = true;
-      return;
-    }
+    const steps = [...(this.warmUp?.() ?? [])];
     this.warming = true;
-    this.whenIdle(() => {
-      warmUp()
-        .catch(() => {})
-        .finally(() => {
-          this.warmed = true;
-          this.fetchNextAhead();
-        });
-    });
+    const next = () => {
+      const step = steps.shift();
+      if (!step) {
+        this.warmed = true;
+        this.fetchNextAhead();
+        return;
+      }
+      this.whenIdle(() => {
+        step()
+          .catch(() => {})
+          .finally(next);
+      });
+    };
+    next();
   }
 
   /** The screens still to fetch ahead: those of the screen shown last. */
@@ -366,8 +368,8 @@ export class IonicNavigator extends StackNavigator {
     return { services: this.services, params };
   }
 
-  protected override warmUp(): Promise<void> {
-    return warmScreenFrame();
+  protected override warmUp(): readonly (() => Promise<void>)[] {
+    return screenFrameWarmUp();
   }
 
   protected load(screen: ScreenId): Promise<void> {
