@@ -85,8 +85,8 @@ const frame = () => html`<div class="ion-page">${titleBar('', () => {})}<ion-con
  * What a pushed screen is built of (the content, the title bar's header, toolbar and title, the
  * page transition), each made once out of sight and removed. The first of these in a document
  * costs a slow phone most of a push (their styles, the toolkit's first render of each, its code
- * run for the first time): done while the member looks at the first screen, one step per idle
- * moment (each well under a long task), so that the first tap costs what later ones do.
+ * run for the first time): done while the member looks at the first screen, in short steps, one
+ * per idle moment rather than one long task, so that the first tap costs what later ones do.
  */
 export function screenFrameWarmUp(doc: Document = document): (() => Promise<void>)[] {
   const alone = (content: TemplateResult) => () => outOfSight(doc, content, nothingMore);
