@@ -52,6 +52,8 @@ interface Route {
   data?: boolean;
   /** Shown as a modal (looked for inside the top ion-modal). */
   modal?: boolean;
+  /** Readies the sandbox before each run. */
+  before?: (db: Database) => void;
 }
 
 interface Unreachable {
@@ -173,6 +175,8 @@ const ROUTES: Record<ScreenId, Route | Unreachable> = {
     content: 'ion-content input',
     modal: true,
     noSecond: 'the SMS code is used up by the first open',
+    // The sandbox sends a number one code a minute: each run is that number's first sending.
+    before: (db) => db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(RECOVERING.mobile),
   },
   'page-home-agreement': {
     reach: async (page) => {
@@ -464,7 +468,7 @@ async function traced<T>(cdp: CDPSession, id: string, measure: () => Promise<T>)
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading,disabled-by-default-v8.cpu_profiler',
     transferMode: 'ReportEvents',
   });
   try {
@@ -592,6 +596,7 @@ export async function runScreenOpenBench(
       let failure = '';
       for (let i = 0; i < runs; i++) {
         try {
+          route.before?.(db);
           results.push(await openScreen(route.camera && camera ? camera : browser, url, id, route));
         } catch (error) {
           failure = error instanceof Error ? error.message.split('\n')[0] : String(error);

@@ -238,6 +238,46 @@ describe('code fetched ahead of the taps', () => {
     expect([nav.loads, nav.modalParts]).toEqual([['page-home-login', 'page-home-forget'], 1]);
   });
 
+  it.each([
+    ['done', false],
+    ['failed', true],
+  ])(
+    'the warm-up comes first, a step per idle moment, once; a step %s, the rest follows',
+    async (_n, fails) => {
+      const order: string[] = [];
+      class WarmingNav extends AheadNav {
+        protected override warmUp() {
+          return [
+            async () => {
+              order.push('warm-up 1');
+              if (fails) throw new Error('no toolkit');
+            },
+            async () => {
+              order.push('warm-up 2');
+            },
+          ];
+        }
+        protected override async load(screen: ScreenId): Promise<void> {
+          order.push(screen);
+          await super.load(screen);
+        }
+      }
+      const nav = new WarmingNav();
+      nav.entries.set('page-home-index', [{ screen: 'page-home-store' }]);
+      nav.entries.set('page-user-index', [{ screen: 'page-user-info' }]);
+      nav.entered(screenEl('page-home-index'));
+      nav.entered(screenEl('page-user-index'));
+      expect(nav.idle).toHaveLength(1);
+      nav.idle.shift()?.();
+      await flush();
+      expect([order, nav.idle.length]).toEqual([['warm-up 1'], 1]);
+      await nav.idleAll();
+      nav.entered(screenEl('page-home-index'));
+      await nav.idleAll();
+      expect(order).toEqual(['warm-up 1', 'warm-up 2', 'page-user-info', 'page-home-store']);
+    },
+  );
+
   it('a screen that has entered tells the navigator, each time it becomes the one shown', async () => {
     const services = fakeServices();
     const entered = vi.spyOn(services.nav, 'entered');

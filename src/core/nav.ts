@@ -5,6 +5,7 @@ import { whenIdle } from './idle';
 import { Page } from './page';
 import type { ModalResultOf, ParamsArg, ScreenId } from './screens';
 import type { AppServices, ScreenParams } from './services';
+import { screenFrameWarmUp } from './toolkit';
 
 /**
  * Navigation as screens use it; every call names the page it is made from. Parameters are
@@ -136,11 +137,42 @@ export abstract class StackNavigator implements Navigator {
     whenIdle(work);
   }
 
+  /**
+   * What to prepare, once, of what every pushed screen is built of, so that the first push pays no
+   * more than later ones: steps run one per idle moment (a navigator without them has none).
+   */
+  protected warmUp?(): readonly (() => Promise<void>)[];
+
+  private warmed = false;
+  private warming = false;
+
+  /** The warm-up, before any code is fetched ahead (it costs no data); a failed step stops none. */
+  private warmOnce(): void {
+    if (this.warmed || this.warming) return;
+    const steps = [...(this.warmUp?.() ?? [])];
+    this.warming = true;
+    const next = () => {
+      const step = steps.shift();
+      if (!step) {
+        this.warmed = true;
+        this.fetchNextAhead();
+        return;
+      }
+      this.whenIdle(() => {
+        step()
+          .catch(() => {})
+          .finally(next);
+      });
+    };
+    next();
+  }
+
   /** The screens still to fetch ahead: those of the screen shown last. */
   private ahead: OpenedScreen[] = [];
   private fetchingAhead = false;
 
   entered(page: Element): void {
+    this.warmOnce();
     if (!this.mayFetchAhead()) return;
     // A newer screen's entries come first: the member has moved on from the older one's.
     const fresh = this.opensFrom(page).filter((o) => this.needsLoading(o));
@@ -155,7 +187,7 @@ export abstract class StackNavigator implements Navigator {
 
   /** One screen's code at a time, each in an idle moment of its own, so that no tap waits behind them. */
   private fetchNextAhead(): void {
-    if (this.fetchingAhead || this.ahead.length === 0) return;
+    if (!this.warmed || this.fetchingAhead || this.ahead.length === 0) return;
     this.fetchingAhead = true;
     this.whenIdle(() => {
       const next = this.ahead.shift();
@@ -334,6 +366,10 @@ export class IonicNavigator extends StackNavigator {
 
   private props(params: ScreenParams) {
     return { services: this.services, params };
+  }
+
+  protected override warmUp(): readonly (() => Promise<void>)[] {
+    return screenFrameWarmUp();
   }
 
   protected load(screen: ScreenId): Promise<void> {

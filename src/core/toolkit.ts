@@ -5,6 +5,9 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, render, type TemplateResult } from 'lit';
+import { whenIdle } from './idle';
+import { titleBar } from './title-bar';
 
 /** Defines the toolkit's elements that every screen uses; others are defined where they are used. */
 export function defineToolkit(): void {
@@ -24,4 +27,80 @@ export function defineToolkit(): void {
   defineToolbar();
   defineTitle();
   defineContent();
+}
+
+/** The toolkit's elements of a pushed screen that have a first render to wait for. */
+interface ToolkitElement extends HTMLElement {
+  componentOnReady(): Promise<unknown>;
+}
+
+const isToolkitElement = (el: Element): el is ToolkitElement =>
+  typeof (el as Partial<ToolkitElement>).componentOnReady === 'function';
+
+/** Out of sight and out of reach, for as long as `use` takes. */
+async function outOfSight(
+  doc: Document,
+  content: TemplateResult,
+  use: (stage: HTMLElement) => Promise<void>,
+): Promise<void> {
+  const stage = doc.createElement('div');
+  stage.className = 'screen-frame-warmup';
+  stage.setAttribute('aria-hidden', 'true');
+  stage.inert = true;
+  render(content, stage);
+  doc.body.append(stage);
+  try {
+    await Promise.all(
+      [...stage.querySelectorAll('*')].filter(isToolkitElement).map((el) => el.componentOnReady()),
+    );
+    // Styles matched and laid out, as a screen's are before its first frame.
+    stage.getBoundingClientRect();
+    await use(stage);
+  } finally {
+    stage.remove();
+  }
+}
+
+const nothingMore = async () => {};
+const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
+
+/** The warm-up's slide lasts a frame: only its code has to run once. */
+const WARM_SLIDE_MS = 16;
+
+/** The page transition from the stage's first page to its second, as a push plays it. */
+async function slide(stage: HTMLElement): Promise<void> {
+  const [leavingEl, enteringEl] = stage.querySelectorAll<HTMLElement>(':scope > .ion-page');
+  const options = { baseEl: stage, enteringEl, leavingEl, direction: 'forward', duration: WARM_SLIDE_MS };
+  const animation = iosTransitionAnimation(stage, options as Parameters<typeof iosTransitionAnimation>[1]);
+  await new Promise<void>((resolve) => {
+    animation.onFinish(() => resolve());
+    void animation.play();
+  });
+  animation.destroy();
+}
+
+const frame = () => html`<div class="ion-page">${titleBar('', () => {})}<ion-content></ion-content></div>`;
+
+/**
+ * What a pushed screen is built of (the content, the title bar's header, toolbar and title, the
+ * page transition), each made once out of sight and removed. The first of these in a document
+ * costs a slow phone most of a push (their styles, the toolkit's first render of each, its code
+ * run for the first time): done while the member looks at the first screen, in short steps, one
+ * per idle moment rather than one long task, so that the first tap costs what later ones do.
+ */
+export function screenFrameWarmUp(doc: Document = document): (() => Promise<void>)[] {
+  const alone = (content: TemplateResult) => () => outOfSight(doc, content, nothingMore);
+  return [
+    alone(html`<div class="ion-page"><ion-content></ion-content></div>`),
+    alone(html`<div class="ion-page"><ion-header></ion-header></div>`),
+    alone(html`<div class="ion-page"><ion-toolbar></ion-toolbar></div>`),
+    alone(html`<div class="ion-page"><ion-title></ion-title></div>`),
+    // Built in one idle moment, slid over a page without them (as the first push leaves the home
+    // screen) in the next.
+    () =>
+      outOfSight(doc, html`<div class="ion-page"></div>${frame()}`, async (stage) => {
+        await idle();
+        await slide(stage);
+      }),
+  ];
 }
