@@ -1,21 +1,14 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { afterAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { FIRST_PAINT_SCHEME, FIRST_PAINT_SCHEME_HASH } from './build/first-paint-scheme';
 import { homeFrameHtml } from './build/home-frame';
 import { RELEASE_MARKER } from './build/release';
+import { useBuilds, walk } from './test/vite-build';
 
-const walk = (dir: string): string[] =>
-  readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? walk(path) : [path];
-  });
+// Development builds; the release builds are checked beside, in vite.config.release.test.ts.
 
 describe('the build', () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'tavimo-build-'));
-  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+  const { outDir, buildWith } = useBuilds();
 
   it('carries the settings the app reads and no other variable of its environment', async () => {
     const variables = {
@@ -23,13 +16,7 @@ describe('the build', () => {
       TAVIMO_PUBLISHED_VERSION: 'published-9c1e',
       TAVIMO_AMAP_KEY: 'map-key-4b2d',
     };
-    const saved = { ...process.env };
-    Object.assign(process.env, variables);
-    try {
-      await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    } finally {
-      process.env = saved;
-    }
+    await buildWith(variables);
     const text = walk(outDir)
       .filter((f) => /\.(js|html)$/.test(f))
       .map((f) => readFileSync(f, 'utf8'))
@@ -38,53 +25,6 @@ describe('the build', () => {
     expect(text).not.toContain(variables.TAVIMO_DATA_DIR);
     expect(text).not.toContain(variables.TAVIMO_PUBLISHED_VERSION);
     expect(text).not.toContain('TAVIMO_DATA_DIR');
-  }, 60_000);
-
-  /** A build with these variables set (and the others of the test run as they are). */
-  async function buildWith(variables: Record<string, string | undefined>, mode?: string): Promise<string> {
-    const saved = { ...process.env };
-    for (const [name, value] of Object.entries(variables)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-    try {
-      await build({
-        configFile: 'vite.config.ts',
-        logLevel: 'silent',
-        mode,
-        build: { outDir, emptyOutDir: true },
-      });
-    } finally {
-      process.env = saved;
-    }
-    return readFileSync(join(outDir, 'index.html'), 'utf8');
-  }
-
-  it.each([
-    ['no setting', {}, /TAVIMO_API_URL is not set[\s\S]*TAVIMO_TOKEN_SEED is not set/],
-    ['no seed', { TAVIMO_API_URL: 'https://api.example.com/' }, /TAVIMO_TOKEN_SEED is not set/],
-    ['no API address', { TAVIMO_TOKEN_SEED: 'abcdefghi' }, /TAVIMO_API_URL is not set/],
-    [
-      'a plain-HTTP API',
-      { TAVIMO_API_URL: 'http://api.example.com/', TAVIMO_TOKEN_SEED: 'abcdefghi' },
-      /not an https URL/,
-    ],
-  ])(
-    'refuses a release build with %s',
-    async (_case, variables, message) => {
-      const unset = { TAVIMO_API_URL: undefined, TAVIMO_TOKEN_SEED: undefined };
-      await expect(buildWith({ ...unset, ...variables }, 'release')).rejects.toThrow(message);
-    },
-    60_000,
-  );
-
-  it('names the API origin in a release build and marks its page', async () => {
-    const html = await buildWith(
-      { TAVIMO_API_URL: 'https://api.example.com/apps/', TAVIMO_TOKEN_SEED: 'abcdefghi' },
-      'release',
-    );
-    expect(html).toMatch(/connect-src 'self' https:\/\/api\.example\.com[;\s]/);
-    expect(html).toContain(RELEASE_MARKER);
   }, 60_000);
 
   it('keeps the sandbox defaults in a development build, unmarked', async () => {

@@ -23,7 +23,7 @@ export default defineConfig({
         test: { name: 'tools', include: ['scripts/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' },
       },
       // A real build of the app, checked for what it carries.
-      { extends: true, test: { name: 'build', include: ['vite.config.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'build', include: ['vite.config*.test.ts'], environment: 'node' } },
     ],
   },
 });
