@@ -6,7 +6,8 @@ import { requestToken } from '../server/lib/request-token';
 import { sessionFromReply } from '../src/auth/api';
 import { USERINFO } from '../src/auth/store-keys';
 import { SANDBOX_TOKEN_SEED } from '../src/core/defaults';
-import { StorageService, type StringStore } from '../src/core/storage-service';
+import { StorageService } from '../src/core/storage-service';
+import { MemoryStore } from '../test/fake-platform';
 import { chromiumArgs, findChromium } from './chromium';
 import { writeQrVideo } from './fixtures/qr-video';
 
@@ -63,19 +64,9 @@ export async function signInThroughModal(
 
 /** The entries the app's own storage writes for a session record (the record and its lifetime). */
 function storedSession(reply: Record<string, unknown>): Record<string, string> {
-  const entries: Record<string, string> = {};
-  const store: StringStore = {
-    getItem: (key) => entries[key] ?? null,
-    setItem: (key, value) => {
-      entries[key] = value;
-    },
-    removeItem: (key) => {
-      delete entries[key];
-    },
-    clear: () => {},
-  };
+  const store = new MemoryStore();
   new StorageService(store).write(USERINFO, sessionFromReply(reply));
-  return entries;
+  return Object.fromEntries(store.map);
 }
 
 /**

@@ -372,6 +372,21 @@ export class AvatarCropper {
   }
 }
 
+/** A pinch (two fingers apart) and a drag (one finger along): where each finger starts and its step. */
+const REHEARSALS: { from: [number, number][]; step: [number, number][] }[] = [
+  {
+    from: [
+      [10, 10],
+      [40, 40],
+    ],
+    step: [
+      [-1, -1],
+      [1, 1],
+    ],
+  },
+  { from: [[10, 10]], step: [[1, 1]] },
+];
+
 /**
  * Runs a pinch and a drag through the gesture recogniser before the picture is shown (its handlers
  * do nothing until then): the first real touch then runs code already compiled, which on a slow
@@ -393,25 +408,11 @@ function rehearseGestures(target: HTMLElement): void {
       }),
     );
   try {
-    for (const moves of [2, 1]) {
-      const start = fingers(
-        moves === 2
-          ? [
-              [10, 10],
-              [40, 40],
-            ]
-          : [[10, 10]],
-      );
+    for (const { from, step } of REHEARSALS) {
+      const start = fingers(from);
       send('touchstart', start, start);
       for (let i = 1; i <= 3; i++) {
-        const at = fingers(
-          moves === 2
-            ? [
-                [10 - i, 10 - i],
-                [40 + i, 40 + i],
-              ]
-            : [[10 + i, 10 + i]],
-        );
+        const at = fingers(from.map(([x, y], f) => [x + i * step[f]![0], y + i * step[f]![1]]));
         send('touchmove', at, at);
       }
       send('touchend', [], start);
