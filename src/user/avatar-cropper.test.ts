@@ -94,6 +94,20 @@ describe('AvatarCropper, where the picture is decoded', () => {
     expect(document.body.classList.contains('avatar-cropping')).toBe(false);
   });
 
+  it('drops a caret left in the app beneath once the overlay is shown', async () => {
+    const beneath = document.createElement('p');
+    beneath.textContent = '个人资料';
+    document.body.append(beneath);
+    document.getSelection()?.collapse(beneath.firstChild, 2);
+    decodesAs(400, 300);
+    const cropper = new AvatarCropper({ ...PHOTO, ok() {}, cancel() {} });
+    expect(document.getSelection()?.rangeCount).toBe(1);
+    await flush();
+    expect(document.querySelector('.avatar-cropper.visible')).not.toBeNull();
+    expect(document.getSelection()?.rangeCount).toBe(0);
+    cropper.destroy();
+  });
+
   it('decodes a data URL in a worker, shows its preview at the natural size and cuts the crop there', async () => {
     vi.stubGlobal('Worker', FakeCropWorker);
     const png = 'data:image/png;base64,iVBORw0KGgo=';

@@ -327,6 +327,9 @@ export class AvatarCropper {
 
   /** Shows or hides the overlay; the app under it is skipped by rendering while it is shown. */
   private setShown(shown: boolean): void {
+    // A caret left in the app beneath (a closed modal leaves one) is revalidated in every frame's
+    // layout, which then lays out the hidden app too: 2-3 ms of each gesture frame at 4× CPU.
+    if (shown) this.doc.getSelection()?.removeAllRanges();
     this.container.classList.toggle('visible', shown);
     this.doc.body.classList.toggle('avatar-cropping', shown);
   }
