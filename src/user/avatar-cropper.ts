@@ -1,5 +1,6 @@
 import { Gesture } from '@use-gesture/vanilla';
 import { BACK_OVERLAY } from '../core/back';
+import { yieldToMain } from '../core/idle';
 import {
   type Box,
   calculateRect,
@@ -99,8 +100,9 @@ export class AvatarCropper {
     this.container.append(this.cover, ok, cancel);
     doc.body.append(this.container);
     performance.mark?.('avatar-cropper-created');
-    this.listen();
+    // The photo goes to the worker first: the gesture recogniser's rehearsal then runs while it decodes.
     void this.load();
+    this.listen();
   }
 
   private button(className: string, label: string, onTap: () => void): HTMLButtonElement {
@@ -187,7 +189,11 @@ export class AvatarCropper {
       },
     );
     this.releases.push(() => gesture.destroy());
-    rehearseGestures(this.container);
+    // In a task of its own, so that the overlay's creation does not hold the main thread for both;
+    // never once the picture is shown, where the rehearsed steps would move it.
+    void yieldToMain().then(() => {
+      if (!this.layout && this.container.isConnected) rehearseGestures(this.container);
+    });
   }
 
   private onGestureStart(): void {
