@@ -59,7 +59,8 @@ async function measureCodePath(page: Page): Promise<CodePathSample> {
     const endpoints = ${JSON.stringify(CODE_PATH_ENDPOINTS)};
     function check() {
       const qr = document.querySelector("canvas.qrcode-qr.drawn");
-      if (qr) {
+      // Drawn and on screen: a code drawn in a screen not yet shown (or still transparent) does not count.
+      if (qr && qr.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
         const drawnAt = performance.now();
         const serverMs = performance
           .getEntriesByType('resource')

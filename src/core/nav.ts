@@ -5,7 +5,7 @@ import { whenIdle } from './idle';
 import { Page } from './page';
 import type { ModalResultOf, ParamsArg, ScreenId } from './screens';
 import type { AppServices, ScreenParams } from './services';
-import { screenFrameWarmUp } from './toolkit';
+import { lightTransition, screenFrameWarmUp } from './toolkit';
 
 /**
  * Navigation as screens use it; every call names the page it is made from. Parameters are
@@ -387,12 +387,12 @@ export class IonicNavigator extends StackNavigator {
 
   protected async stackPush(from: Element, screen: ScreenId, params: ScreenParams): Promise<void> {
     this.toast.closeAll();
-    await stackOf(from).push(screen, this.props(params));
+    await stackOf(from).push(screen, this.props(params), lightTransition);
   }
 
   protected async stackPop(from: Element): Promise<void> {
     this.toast.closeAll();
-    await stackOf(from).pop();
+    await stackOf(from).pop(lightTransition);
   }
 
   protected async stackRemove(page: Element): Promise<void> {
