@@ -6,6 +6,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 const MEMBER = { loginname: '13800138000', password: '123456', payPassword: '123456' };
 const CODE_PATH_ENDPOINTS = ['checkPayPwd.html', 'getPayList.html', 'getPayCode.html'];
+/** Between two digits of the payment password, as a member types them on a phone. */
+const TYPING_DELAY_MS = 150;
 
 export interface CodePathSample {
   totalMs: number;
@@ -41,7 +43,8 @@ async function signIn(page: Page, url: string): Promise<void> {
 async function measureCodePath(page: Page): Promise<CodePathSample> {
   await page.locator('page-home-index:not(.ion-page-hidden) .home-quick button').nth(1).click();
   const prompt = page.locator('page-home-index:not(.ion-page-hidden) .home-paypwd');
-  await prompt.locator('input').fill(MEMBER.payPassword);
+  // Typed at a member's pace (what the app does meanwhile is no part of the figure).
+  await prompt.locator('input').pressSequentially(MEMBER.payPassword, { delay: TYPING_DELAY_MS });
   await page.evaluate(() => {
     performance.clearResourceTimings();
     const w = window as unknown as { __tapAt?: number };
@@ -59,7 +62,8 @@ async function measureCodePath(page: Page): Promise<CodePathSample> {
     const endpoints = ${JSON.stringify(CODE_PATH_ENDPOINTS)};
     function check() {
       const qr = document.querySelector("canvas.qrcode-qr.drawn");
-      if (qr) {
+      // Drawn and on screen: a code drawn in a screen not yet shown (or still transparent) does not count.
+      if (qr && qr.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
         const drawnAt = performance.now();
         const serverMs = performance
           .getEntriesByType('resource')

@@ -350,7 +350,8 @@ const WATCH = `(() => {
     api,
     state: undefined,
     arm(watch) {
-      const before = new Set(document.querySelectorAll(watch.tag));
+      // Screens already on a stack or in a modal; one built out of sight ahead of its push is the one to come.
+      const before = new Set([...document.querySelectorAll(watch.tag)].filter((el) => el.closest('ion-nav, ion-modal')));
       const state = { tapAt: 0, drawnAt: 0, requests: 0, late: 0, chunks: 0, timedOut: false };
       this.state = state;
       let startedAtTap = 0;

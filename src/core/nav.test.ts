@@ -152,6 +152,66 @@ describe('IonicNavigator: a screen whose code cannot be loaded', () => {
   });
 });
 
+/** A screen that counts its loads and shows whether it has been drawn. */
+class BuiltAheadPage extends Page {
+  loads = 0;
+  protected override onLoaded(): void {
+    this.loads += 1;
+  }
+  protected override render() {
+    return html`<p class="built-ahead">drawn</p>`;
+  }
+}
+customElements.define('page-home-qrcodeshow', BuiltAheadPage);
+
+/** Idle work at once; the stack element takes what it is pushed as the toolkit does. */
+class PreparingNav extends IonicNavigator {
+  protected override whenIdle(work: () => void): void {
+    work();
+  }
+}
+
+describe('IonicNavigator: a screen built ahead of its push', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('is drawn out of sight without loading, and the push moves that same screen onto the stack', async () => {
+    const nav = new PreparingNav(
+      new CustToast(new FakeUi()),
+      () => {},
+      async () => {},
+    );
+    nav.attach(fakeServices());
+    const stack = document.createElement('ion-nav') as HTMLIonNavElement;
+    const pushed: unknown[] = [];
+    Object.assign(stack, {
+      push: async (component: string | HTMLElement) => {
+        pushed.push(component);
+        stack.append(typeof component === 'string' ? document.createElement(component) : component);
+        return true;
+      },
+    });
+    const from = document.createElement('div');
+    stack.append(from);
+    document.body.append(stack);
+
+    nav.prepare('page-home-qrcodeShow');
+    await flush();
+    const built = document.querySelector<BuiltAheadPage>('page-home-qrcodeshow');
+    expect(built?.querySelector('.built-ahead')).not.toBeNull();
+    expect([built?.closest('ion-nav'), built?.loads]).toEqual([null, 0]);
+
+    await nav.push(from, 'page-home-qrcodeShow');
+    expect(pushed).toEqual([built]);
+    expect([built?.parentElement, built?.loads, built?.isGone]).toEqual([stack, 1, false]);
+    // The holder went with the push; the next push builds afresh.
+    expect(document.querySelectorAll('page-home-qrcodeshow')).toHaveLength(1);
+    await nav.push(from, 'page-home-qrcodeShow');
+    expect(pushed[1]).toBe('page-home-qrcodeShow');
+  });
+});
+
 /** Code fetched ahead: the idle moments are the test's, each screen's entries a table. */
 class AheadNav extends FakeNav {
   readonly idle: (() => void)[] = [];

@@ -2,10 +2,10 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { CustToast } from './cust-toast';
 import { whenIdle } from './idle';
-import { Page } from './page';
+import { Page, SCREEN_STAGE } from './page';
 import type { ModalResultOf, ParamsArg, ScreenId } from './screens';
 import type { AppServices, ScreenParams } from './services';
-import { screenFrameWarmUp } from './toolkit';
+import { lightTransition, screenFrameWarmUp } from './toolkit';
 
 /**
  * Navigation as screens use it; every call names the page it is made from. Parameters are
@@ -35,6 +35,11 @@ export interface Navigator {
    * what presenting it as a modal needs.
    */
   prefetch(screen: ScreenId, modal?: boolean): void;
+  /**
+   * Fetches a screen's code and builds and draws the screen out of sight, so that its next push
+   * (a screen without parameters) only moves it onto the stack; it sends nothing until then.
+   */
+  prepare(screen: ScreenId): void;
   /**
    * A screen has become the one shown: the code of the screens it opens is fetched while the
    * member looks at it, one screen at a time when the page is idle, so that a tap on one of its
@@ -120,6 +125,10 @@ export abstract class StackNavigator implements Navigator {
     // A failure here is told, if at all, by the push that needs the code.
     if (!this.isLoaded(screen)) this.load(screen).catch(() => {});
     if (modal) this.prepareModal()?.catch(() => {});
+  }
+
+  prepare(screen: ScreenId): void {
+    this.prefetch(screen);
   }
 
   /** The screens `page` opens, the likeliest first; none unless the navigator knows them. */
@@ -385,14 +394,52 @@ export class IonicNavigator extends StackNavigator {
     this.alert(LOAD_FAILED);
   }
 
+  /** Screens built ahead of their push, in their out-of-sight holders. */
+  private readonly prepared = new Map<ScreenId, HTMLElement>();
+
+  override prepare(screen: ScreenId): void {
+    if (this.prepared.has(screen)) return;
+    this.load(screen)
+      .then(() => this.whenIdle(() => this.build(screen)))
+      .catch(() => {});
+  }
+
+  private build(screen: ScreenId): void {
+    if (this.prepared.has(screen)) return;
+    const holder = document.createElement('div');
+    holder.className = SCREEN_STAGE;
+    holder.hidden = true;
+    holder.inert = true;
+    holder.append(Object.assign(document.createElement(screen.toLowerCase()), this.props({})));
+    document.body.append(holder);
+    this.prepared.set(screen, holder);
+  }
+
+  /** The holder of the screen built ahead, given up by the navigator; undefined when none fits. */
+  private takePrepared(screen: ScreenId, params: ScreenParams): HTMLElement | undefined {
+    const holder = this.prepared.get(screen);
+    if (!holder || Object.keys(params).length > 0) return undefined;
+    this.prepared.delete(screen);
+    return holder;
+  }
+
   protected async stackPush(from: Element, screen: ScreenId, params: ScreenParams): Promise<void> {
     this.toast.closeAll();
-    await stackOf(from).push(screen, this.props(params));
+    const holder = this.takePrepared(screen, params);
+    const built = holder?.firstElementChild ?? undefined;
+    try {
+      // A screen built ahead has its properties already: setting them again would draw it again.
+      if (built) await stackOf(from).push(built as HTMLElement, undefined, lightTransition);
+      else await stackOf(from).push(screen, this.props(params), lightTransition);
+    } finally {
+      // Empty once the stack has taken the screen; a screen it did not take goes with it.
+      holder?.remove();
+    }
   }
 
   protected async stackPop(from: Element): Promise<void> {
     this.toast.closeAll();
-    await stackOf(from).pop();
+    await stackOf(from).pop(lightTransition);
   }
 
   protected async stackRemove(page: Element): Promise<void> {

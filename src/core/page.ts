@@ -19,6 +19,9 @@ export interface VisitWatcher {
 
 const noop: Stop = () => {};
 
+/** Marks the holder of a screen built out of sight ahead of its push (`Navigator.prepare`). */
+export const SCREEN_STAGE = 'screen-stage';
+
 /** The nearest screen above `el` in the document (for a page, the one whose stack holds its stack). */
 export function pageOf(el: Element): Page<object> | undefined {
   for (let up = el.parentElement; up; up = up.parentElement) if (up instanceof Page) return up;
@@ -83,6 +86,8 @@ export class Page<P extends object = ScreenParams> extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // Built ahead of its push: drawn, but not a screen yet (no requests, no page events).
+    if (this.parentElement?.classList.contains(SCREEN_STAGE)) return;
     const first = !this.everConnected;
     this.everConnected = true;
     this.host = pageOf(this);
@@ -109,6 +114,8 @@ export class Page<P extends object = ScreenParams> extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    // Taken from its holder (above): it has not been a screen yet.
+    if (!this.everConnected) return;
     this.removeEventListener('ionViewWillEnter', this.handleEnter);
     this.removeEventListener('ionViewWillLeave', this.handleLeaving);
     this.removeEventListener('ionViewDidLeave', this.handleLeft);

@@ -37,6 +37,20 @@ interface ToolkitElement extends HTMLElement {
 const isToolkitElement = (el: Element): el is ToolkitElement =>
   typeof (el as Partial<ToolkitElement>).componentOnReady === 'function';
 
+/**
+ * Settles once the toolkit's elements inside `page` have rendered. The toolkit's own wait before a
+ * transition walks both pages' whole trees one promise per element (the home screen's hundreds of
+ * them on every push from it); the page that is already on screen has nothing left to render.
+ */
+export async function toolkitReady(page: HTMLElement): Promise<void> {
+  await Promise.all(
+    [...page.querySelectorAll('*')].filter(isToolkitElement).map((el) => el.componentOnReady()),
+  );
+}
+
+/** A transition's options: the entering page waited for as above instead of by the toolkit's walk. */
+export const lightTransition = { deepWait: false, viewIsReady: toolkitReady } as const;
+
 /** Out of sight and out of reach, for as long as `use` takes. */
 async function outOfSight(
   doc: Document,
@@ -50,9 +64,7 @@ async function outOfSight(
   render(content, stage);
   doc.body.append(stage);
   try {
-    await Promise.all(
-      [...stage.querySelectorAll('*')].filter(isToolkitElement).map((el) => el.componentOnReady()),
-    );
+    await toolkitReady(stage);
     // Styles matched and laid out, as a screen's are before its first frame.
     stage.getBoundingClientRect();
     await use(stage);

@@ -238,8 +238,8 @@ export class HomeIndexPage extends Page implements HomeSections {
     this.hideMoreNav();
     this.throughLoginGate(undefined, () => {
       this.showPayPwd = true;
-      // The code screen's chunk loads while the member types the password.
-      this.services.nav.prefetch('page-home-qrcodeShow');
+      // The code screen is loaded and drawn while the member types the password.
+      this.services.nav.prepare('page-home-qrcodeShow');
       void this.payPwdByBiometric();
     });
   }
