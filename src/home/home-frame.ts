@@ -142,11 +142,12 @@ export async function takeOverFrame(page: HTMLElement & { updateComplete: Promis
     await nextFrame();
   // The live screen is the one to read and tap from now on; the frame only shows beneath it.
   frame.inert = true;
+  // Answered at once: the frame's leaving below waits for pictures, which the member need not.
+  const entry = tapped;
+  tapped = undefined;
+  if (entry && page.isConnected) page.querySelector<HTMLElement>(`[data-entry="${entry}"]`)?.click();
   // Nor does the frame's banner picture give way to an empty box.
   for (let i = 0; i < MAX_WAIT_FRAMES && !bannerTakenOver(frame, page); i++) await nextFrame();
   await nextFrame();
   frame.remove();
-  const entry = tapped;
-  tapped = undefined;
-  if (entry && page.isConnected) page.querySelector<HTMLElement>(`[data-entry="${entry}"]`)?.click();
 }
