@@ -54,6 +54,8 @@ export function watchFrameTaps(kept?: () => void): void {
     const link = (event.target as Element).closest<HTMLElement>('[data-entry]');
     if (!link) return;
     event.preventDefault();
+    // Once the live screen answers, the frame takes no taps (inert holds back no script's click).
+    if (frame.inert) return;
     // The first tap counts, as it would have on a screen that answered at once.
     keep(link.dataset.entry);
   });
