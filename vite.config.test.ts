@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FIRST_PAINT_SCHEME, FIRST_PAINT_SCHEME_HASH } from './build/first-paint-scheme';
 import { homeFrameHtml } from './build/home-frame';
@@ -42,6 +43,24 @@ describe('the build', () => {
     expect(inline.map(([, attrs, body]) => [attrs, body])).toEqual([['', FIRST_PAINT_SCHEME]]);
     expect(html).toMatch(
       new RegExp(`script-src 'self' ${FIRST_PAINT_SCHEME_HASH.replace(/[+/]/g, '\\$&')}[;\\s]`),
+    );
+  }, 60_000);
+
+  it("holds the first screen's and the login's styles in the page, another screen's in a file of its own", async () => {
+    const html = await buildWith({});
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css);
+    expect(styles).toHaveLength(1);
+    const [page] = styles;
+    expect(page).toMatch(/page-home-index/);
+    expect(page).toMatch(/page-home-login/);
+    expect(page).not.toMatch(/page-home-store/);
+    const code = walk(outDir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(f, 'utf8'))
+      .join('\n');
+    const named = [...code.matchAll(/"(assets\/[^"]+\.css)"/g)].map(([, file]) => file);
+    expect(named.some((file) => readFileSync(join(outDir, file), 'utf8').includes('page-home-store'))).toBe(
+      true,
     );
   }, 60_000);
 });

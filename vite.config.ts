@@ -99,7 +99,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: 'dist',
       assetsInlineLimit: 0,
-      cssCodeSplit: false,
+      // Each screen's styles come with its code; the page holds only the first screen's and the
+      // app code's (build/inline-css.ts).
+      cssCodeSplit: true,
     },
     server: { host: '127.0.0.1' },
   };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { type LoadProfile, median, throttle } from './home-load';
 import { longestTaskUntil, mainThreadTasks, TASK_CATEGORIES } from './trace';
@@ -57,7 +57,10 @@ async function entryPoint(browser: Browser, target: Target): Promise<Point> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(target.url);
-  const box = await page.locator(target.entry).last().boundingBox({ timeout: ANSWER_TIMEOUT_MS });
+  // The frame's entry may leave while it is read, as the live screen takes its place: read again.
+  let box: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  for (const until = Date.now() + ANSWER_TIMEOUT_MS; !box && Date.now() < until; )
+    box = await page.locator(target.entry).last().boundingBox({ timeout: ANSWER_TIMEOUT_MS });
   await context.close();
   if (!box) throw new Error(`${target.name}: no ${target.entry}`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

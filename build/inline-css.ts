@@ -1,28 +1,48 @@
 import type { Plugin } from 'vite';
 
-const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g;
-
 /**
- * The app's one stylesheet (the build does not split it by chunk) is written into index.html: the
- * frame's first paint then waits for no second round trip, and no screen waits for a stylesheet of
- * its own when it is first opened. The file stays in the build for anything else that names it.
+ * The first script's stylesheet (the frame's, the toolkit's base and the app code's; each other
+ * screen's comes with its code) is written into index.html: the frame's first paint then waits for
+ * no second round trip, and parses no rules of screens not yet open. The file stays in the build
+ * for anything else that names it, but it is no longer named as the first script's own: a screen's
+ * import would otherwise fetch and apply it a second time.
  */
 export function inlineCss(): Plugin {
+  const inPage: string[] = [];
   return {
     name: 'inline-entry-css',
     apply: 'build',
+    generateBundle: {
+      // Before the page's links and the imports' lists of files are written.
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          const imported =
+            chunk.type === 'chunk' && chunk.isEntry ? chunk.viteMetadata?.importedCss : undefined;
+          for (const file of imported ?? []) {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') continue;
+            inPage.push(
+              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source),
+            );
+            imported?.delete(file);
+          }
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        return html.replace(STYLESHEET, (link, file: string) => {
-          const asset = bundle?.[file];
-          if (asset?.type !== 'asset') return link;
-          const css =
-            typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-          // Nothing in the stylesheet may close the style element early.
-          return `<style>${css.replaceAll('</style', '<\\/style')}</style>`;
-        });
-      },
+      // Nothing in the stylesheet may close the style element early.
+      handler: () =>
+        inPage.length === 0
+          ? []
+          : [
+              {
+                tag: 'style',
+                children: inPage.join('').replaceAll('</style', '<\\/style'),
+                injectTo: 'head',
+              },
+            ],
     },
   };
 }

@@ -18,8 +18,16 @@ export function preloadApp(source: string): Plugin {
         const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source));
         if (!app) throw new Error(`no chunk for ${source} in the bundle`);
         const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-        // Its styles are in the page already: the build keeps one stylesheet (see inline-css.ts).
         const imports = app.imports.filter((file) => !entries.has(file));
+        // Its styles (and those of the chunks it imports) must be in the page before it starts, as
+        // nothing loads them for a script of the page: the first script imports them, so that they
+        // are written into the page with its own (see inline-css.ts).
+        const loaded = [app, ...chunks.filter((chunk) => imports.includes(chunk.fileName))];
+        const ownCss = loaded.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+        if (ownCss.length > 0)
+          throw new Error(
+            `${source} brings styles of its own (${ownCss.join(', ')}): import them in the first script`,
+          );
         return [
           ...imports.map((file) => ({
             tag: 'link',

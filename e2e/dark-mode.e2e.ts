@@ -122,6 +122,8 @@ test.describe('on a dark system without a choice', () => {
     await expect(page.getByRole('radio', { name: '跟随系统' })).toHaveAttribute('aria-checked', 'true');
     await keepShot(page, testInfo, 'home-menu');
     // The server's markup may colour its text for white paper: over dark it takes the app's colours.
+    // The rich-text block's styles come with its code, which the screens that show one bring.
+    await page.waitForFunction(() => customElements.get('rich-text') !== undefined);
     const served = await page.evaluate(() => {
       document.body.insertAdjacentHTML(
         'beforeend',

@@ -6,8 +6,12 @@ import { StorageService } from './core/storage-service';
 import { showStoredTextSize } from './core/text-size';
 import { askFrameBanners, watchFrameTaps } from './home/home-frame';
 import { insideAppShell } from './platform/app-shell';
+// The styles written into the page (build/inline-css.ts): the frame's and those of the app's code,
+// whose own script brings none (build/preload-app.ts); each other screen's come with its code.
 import './styles/app.css';
 import './home/home-index-page.css';
+import './core/carousel.css';
+import './auth/login-page.css';
 
 // The first script is small: it runs while the app's code is still on its way, keeps the taps on
 // the frame of index.html and, in a browser, applies the stored text size and colours and asks for the home

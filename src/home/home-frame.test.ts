@@ -149,6 +149,26 @@ describe('taking over the frame', () => {
     expect(services.nav.pushed()).toEqual(['page-home-xunyao']);
   });
 
+  it('answers a kept tap while the toolkit still shows the live screen transparent, and keeps no later tap', async () => {
+    const frame = putFrame();
+    watchFrameTaps();
+    frame.querySelector<HTMLElement>('[data-entry="store"]')!.click();
+    const services = fakeServices();
+    const page = await liveHome(services);
+    page.classList.add('ion-page-invisible');
+    const takingOver = takeOverFrame(page);
+    await flush();
+    expect(services.nav.pushed()).toEqual(['page-home-store']);
+    expect(frame.isConnected).toBe(true);
+    // The first tap counts: one on the frame while the answer is under way is not kept for later.
+    frame.querySelector<HTMLElement>('[data-entry="xunyao"]')!.click();
+    page.classList.remove('ion-page-invisible');
+    await takingOver;
+    await flush();
+    expect(frame.isConnected).toBe(false);
+    expect(services.nav.pushed()).toEqual(['page-home-store']);
+  });
+
   it.each([
     ['a tap made before the script ran', true],
     ['a tap while the app starts', false],

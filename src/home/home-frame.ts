@@ -54,6 +54,8 @@ export function watchFrameTaps(kept?: () => void): void {
     const link = (event.target as Element).closest<HTMLElement>('[data-entry]');
     if (!link) return;
     event.preventDefault();
+    // Once the live screen answers, the frame takes no taps (inert holds back no script's click).
+    if (frame.inert) return;
     // The first tap counts, as it would have on a screen that answered at once.
     keep(link.dataset.entry);
   });
@@ -127,6 +129,15 @@ function bannerTakenOver(frame: HTMLElement, page: HTMLElement): boolean {
   return page.querySelector<HTMLImageElement>('.home-banner img')?.complete === true;
 }
 
+/** Taps the kept entry on the live screen; the frame then takes no more taps (the first counts). */
+function answerKeptTap(frame: HTMLElement, page: HTMLElement): void {
+  const entry = tapped;
+  tapped = undefined;
+  if (!entry || !page.isConnected) return;
+  frame.inert = true;
+  page.querySelector<HTMLElement>(`[data-entry="${entry}"]`)?.click();
+}
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
@@ -137,16 +148,16 @@ export async function takeOverFrame(page: HTMLElement & { updateComplete: Promis
   const frame = frameElement();
   if (!frame) return;
   await page.updateComplete;
-  // The toolkit keeps an entering page transparent until it is ready.
+  // A kept tap is answered at once: the toolkit keeps the entering page transparent for a frame or
+  // more, and the frame's leaving below waits for pictures; the answer needs neither.
+  answerKeptTap(frame, page);
   for (let i = 0; i < MAX_WAIT_FRAMES && page.classList.contains('ion-page-invisible'); i++)
     await nextFrame();
   // The live screen is the one to read and tap from now on; the frame only shows beneath it.
   frame.inert = true;
+  answerKeptTap(frame, page);
   // Nor does the frame's banner picture give way to an empty box.
   for (let i = 0; i < MAX_WAIT_FRAMES && !bannerTakenOver(frame, page); i++) await nextFrame();
   await nextFrame();
   frame.remove();
-  const entry = tapped;
-  tapped = undefined;
-  if (entry && page.isConnected) page.querySelector<HTMLElement>(`[data-entry="${entry}"]`)?.click();
 }
