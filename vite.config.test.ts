@@ -62,5 +62,15 @@ describe('the build', () => {
     expect(named.some((file) => readFileSync(join(outDir, file), 'utf8').includes('page-home-store'))).toBe(
       true,
     );
+    // The page's own styles are never named by the app's code (the service worker's list may keep
+    // them), for a screen's import would then apply them again.
+    const appCode = walk(join(outDir, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(f, 'utf8'))
+      .join('\n');
+    const loaded = [...appCode.matchAll(/"(assets\/[^"]+\.css)"/g)].map(([, file]) => file);
+    expect(loaded.filter((file) => page.includes(readFileSync(join(outDir, file), 'utf8').trim()))).toEqual(
+      [],
+    );
   }, 60_000);
 });
