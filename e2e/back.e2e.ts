@@ -82,7 +82,8 @@ test.describe('back', () => {
     await expect(home.locator('.home-paypwd')).toBeVisible();
     await androidBack(page);
     await expect(home.locator('.home-paypwd')).toHaveCount(0);
-    await expect(page.locator('page-home-qrcodeshow')).toHaveCount(0);
+    // Built out of sight while the prompt was open, and not pushed.
+    await expect(page.locator('page-home-qrcodeshow')).toBeHidden();
 
     const pay = await openScreen(page, 'page-home-pay');
     const amount = pay.getByPlaceholder('请输入金额');
