@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { answer } from '../core/answer';
 import { Page } from '../core/page';
-import '../core/rich-text';
+import { richTextWarmUp } from '../core/rich-text';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
 import { getRegAgreement, type RegAgreement } from './api';
@@ -9,6 +9,7 @@ import './agreement-page.css';
 
 /** The user agreement, fetched each time it opens; a modal over the identity check. */
 export class AgreementPage extends Page<ParamsOf<'page-home-agreement'>> {
+  static warmUp = richTextWarmUp;
   static override properties = { data: { state: true } };
 
   /** Empty until the reply arrives. */

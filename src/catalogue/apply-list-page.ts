@@ -1,7 +1,7 @@
 import type { PropertyDeclarations } from 'lit';
 import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
 import type { LoadMoreControl } from '../core/paged-list';
-import { PagedList } from '../core/paged-list';
+import { loadMoreWarmUp, PagedList } from '../core/paged-list';
 import type { ApplyReply, BannerItem, BannerPageReply } from './api';
 import { type ApplyPanel, type ApplyValues, type SubmitPlan, submitApplication } from './apply-panel';
 import { CataloguePage } from './catalogue-page';
@@ -13,6 +13,7 @@ import { CataloguePage } from './catalogue-page';
  * points are kept, and how its application is sent.
  */
 export abstract class ApplyListPage<Item> extends CataloguePage {
+  static warmUp = loadMoreWarmUp;
   static override properties: PropertyDeclarations = {
     bannerList: { state: true },
     selId: { state: true },

@@ -1,7 +1,7 @@
 import { html, nothing, type PropertyDeclarations } from 'lit';
 import { text } from '../core/read';
-import '../core/rich-text';
 import type { Reply } from '../core/replies';
+import { richTextWarmUp } from '../core/rich-text';
 import type { IdParams } from '../core/screens';
 import type { ApplyReply } from './api';
 import { type ApplyPanel, type ApplyValues, type SubmitPlan, submitApplication } from './apply-panel';
@@ -19,6 +19,7 @@ export interface ApplyDetail {
  * description as rich text, and the apply panel for it behind the bottom button.
  */
 export abstract class ApplyShowPage<Detail extends ApplyDetail> extends CataloguePage<IdParams> {
+  static warmUp = richTextWarmUp;
   static override properties: PropertyDeclarations = { data: { state: true } };
 
   /** The product; undefined until the detail has arrived. */

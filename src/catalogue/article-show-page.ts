@@ -1,12 +1,13 @@
 import { html, nothing, type PropertyDeclarations } from 'lit';
 import { text } from '../core/read';
-import '../core/rich-text';
+import { richTextWarmUp } from '../core/rich-text';
 import type { IdParams } from '../core/screens';
 import { type ArticleDetail, getArticleDetail } from './api';
 import { CataloguePage } from './catalogue-page';
 
 /** A read-only detail: an article, a service or an announcement. */
 export abstract class ArticleShowPage extends CataloguePage<IdParams> {
+  static warmUp = richTextWarmUp;
   static override properties: PropertyDeclarations = { data: { state: true } };
 
   protected abstract readonly kind: 'yljk' | 'zxfw' | 'gonggao';

@@ -1,7 +1,7 @@
 import type { PropertyDeclarations } from 'lit';
 import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
 import type { LoadMoreControl } from '../core/paged-list';
-import { PagedList } from '../core/paged-list';
+import { loadMoreWarmUp, PagedList } from '../core/paged-list';
 import { type Envelope, replyMessage } from '../core/replies';
 import type { ScreenId } from '../core/screens';
 import {
@@ -20,6 +20,7 @@ import { CataloguePage } from './catalogue-page';
  * over, and replies to the selection it replaced are dropped.
  */
 export abstract class CategoryListPage<K extends BrowseKind> extends CataloguePage {
+  static warmUp = loadMoreWarmUp;
   static override properties: PropertyDeclarations = {
     navList: { state: true },
     nav_curr_id: { state: true },

@@ -338,6 +338,67 @@ describe('code fetched ahead of the taps', () => {
     },
   );
 
+  it.each([
+    ['done', false],
+    ['failed', true],
+  ])(
+    "a screen's own warm-up follows its code fetched ahead, a step per idle moment, before the next screen's code; a step %s, the rest follows",
+    async (_n, fails) => {
+      const order: string[] = [];
+      class ScreenWarmingNav extends AheadNav {
+        protected override screenWarmUp(screen: ScreenId) {
+          if (screen !== 'page-user-accountDetail') return [];
+          return [
+            async () => {
+              order.push('tabs');
+              if (fails) throw new Error('no toolkit');
+            },
+            async () => {
+              order.push('load-more');
+            },
+          ];
+        }
+        protected override async load(screen: ScreenId): Promise<void> {
+          order.push(screen);
+          await super.load(screen);
+        }
+      }
+      const nav = new ScreenWarmingNav();
+      nav.entries.set('page-home-index', [
+        { screen: 'page-user-accountDetail' },
+        { screen: 'page-home-store' },
+      ]);
+      nav.entered(screenEl('page-home-index'));
+      await nav.idleAll();
+      expect(order).toEqual(['page-user-accountDetail', 'tabs', 'load-more', 'page-home-store']);
+    },
+  );
+
+  it("a screen whose code cannot be fetched ahead is not warmed up, and the next screen's code follows", async () => {
+    const warmed: ScreenId[] = [];
+    class ScreenWarmingNav extends AheadNav {
+      protected override screenWarmUp(screen: ScreenId) {
+        return [
+          async () => {
+            warmed.push(screen);
+          },
+        ];
+      }
+    }
+    const nav = new ScreenWarmingNav();
+    nav.failing.add('page-user-accountDetail');
+    nav.entries.set('page-home-index', [
+      { screen: 'page-user-accountDetail' },
+      { screen: 'page-home-store' },
+    ]);
+    nav.entered(screenEl('page-home-index'));
+    await nav.idleAll();
+    expect([nav.loads, warmed]).toEqual([
+      ['page-user-accountDetail', 'page-home-store'],
+      ['page-home-store'],
+    ]);
+  });
+
   it('a screen that has entered tells the navigator, each time it becomes the one shown', async () => {
     const services = fakeServices();
     const entered = vi.spyOn(services.nav, 'entered');

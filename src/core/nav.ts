@@ -2,7 +2,7 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { CustToast } from './cust-toast';
 import { whenIdle } from './idle';
-import { Page, SCREEN_STAGE } from './page';
+import { Page, SCREEN_STAGE, type WarmsUp } from './page';
 import type { ModalResultOf, ParamsArg, ScreenId } from './screens';
 import type { AppServices, ScreenParams } from './services';
 import { lightTransition, screenFrameWarmUp } from './toolkit';
@@ -152,19 +152,24 @@ export abstract class StackNavigator implements Navigator {
    */
   protected warmUp?(): readonly (() => Promise<void>)[];
 
+  /**
+   * What to prepare, once, of what only this screen is built of (the toolkit's elements no other
+   * screen uses), after its code has been fetched ahead: steps run one per idle moment.
+   */
+  protected screenWarmUp(_screen: ScreenId): readonly (() => Promise<void>)[] {
+    return [];
+  }
+
   private warmed = false;
   private warming = false;
 
-  /** The warm-up, before any code is fetched ahead (it costs no data); a failed step stops none. */
-  private warmOnce(): void {
-    if (this.warmed || this.warming) return;
-    const steps = [...(this.warmUp?.() ?? [])];
-    this.warming = true;
+  /** Runs the steps one per idle moment, then `done`; a failed step stops none. */
+  private stepWhenIdle(steps: readonly (() => Promise<void>)[], done: () => void): void {
+    const left = [...steps];
     const next = () => {
-      const step = steps.shift();
+      const step = left.shift();
       if (!step) {
-        this.warmed = true;
-        this.fetchNextAhead();
+        done();
         return;
       }
       this.whenIdle(() => {
@@ -174,6 +179,16 @@ export abstract class StackNavigator implements Navigator {
       });
     };
     next();
+  }
+
+  /** The warm-up, before any code is fetched ahead (it costs no data). */
+  private warmOnce(): void {
+    if (this.warmed || this.warming) return;
+    this.warming = true;
+    this.stepWhenIdle(this.warmUp?.() ?? [], () => {
+      this.warmed = true;
+      this.fetchNextAhead();
+    });
   }
 
   /** The screens still to fetch ahead: those of the screen shown last. */
@@ -217,8 +232,8 @@ export abstract class StackNavigator implements Navigator {
         this.isLoaded(next.screen) ? undefined : this.load(next.screen),
         next.modal ? this.prepareModal() : undefined,
       ])
-        .catch(() => {})
-        .finally(done);
+        .then(() => this.stepWhenIdle(this.screenWarmUp(next.screen), done))
+        .catch(done);
     });
   }
 
@@ -379,6 +394,11 @@ export class IonicNavigator extends StackNavigator {
 
   protected override warmUp(): readonly (() => Promise<void>)[] {
     return screenFrameWarmUp();
+  }
+
+  protected override screenWarmUp(screen: ScreenId): readonly (() => Promise<void>)[] {
+    const element = customElements.get(screen.toLowerCase()) as Partial<WarmsUp> | undefined;
+    return element?.warmUp?.() ?? [];
   }
 
   protected load(screen: ScreenId): Promise<void> {

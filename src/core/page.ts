@@ -17,6 +17,14 @@ export interface VisitWatcher {
   departing?(): void;
 }
 
+/**
+ * A screen class that prepares, once its code has been fetched ahead, what only it is built of
+ * (`static warmUp`), so that its first opening costs what later ones do.
+ */
+export interface WarmsUp {
+  warmUp(): readonly (() => Promise<void>)[];
+}
+
 const noop: Stop = () => {};
 
 /** Marks the holder of a screen built out of sight ahead of its push (`Navigator.prepare`). */

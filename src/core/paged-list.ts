@@ -11,6 +11,7 @@ import { guard } from 'lit/directives/guard.js';
 import { type Rec, records, text } from './read';
 import { type ApiReply, type Envelope, isOk, type Reply } from './replies';
 import type { AppServices } from './services';
+import { warmOutOfSight } from './toolkit';
 import './paged-list.css';
 
 /**
@@ -82,6 +83,28 @@ function defineLoadMore(): void {
   defined = true;
   defineInfiniteScroll();
   defineInfiniteScrollContent();
+}
+
+let loadMoreWarmed = false;
+
+/**
+ * For a list screen's `static warmUp`: the load-more control (and its spinner) drawn once out of
+ * sight, so that the first list opened does not pay for the toolkit's first drawing of it.
+ */
+export function loadMoreWarmUp(): readonly (() => Promise<void>)[] {
+  if (loadMoreWarmed) return [];
+  loadMoreWarmed = true;
+  const control = warmOutOfSight(html`<div class="ion-page"><ion-content>
+    <ion-infinite-scroll threshold="20%" disabled>
+      <ion-infinite-scroll-content loading-text="加载中..."></ion-infinite-scroll-content>
+    </ion-infinite-scroll>
+  </ion-content></div>`);
+  return [
+    () => {
+      defineLoadMore();
+      return control();
+    },
+  ];
 }
 
 /** One month of a record list: the month's heading and its records, drawn as one row. */

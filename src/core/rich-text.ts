@@ -1,6 +1,7 @@
 import createDOMPurify, { type Config } from 'dompurify';
 import { html, LitElement, type PropertyDeclarations } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { warmOutOfSight } from './toolkit';
 import './rich-text.css';
 
 // Server markup (the `content` of a detail reply) drawn inside the app's own page. Nothing in it
@@ -190,6 +191,21 @@ export class RichText extends LitElement {
 }
 
 if (!customElements.get('rich-text')) customElements.define('rich-text', RichText);
+
+let richTextWarmed = false;
+
+/**
+ * For a detail screen's `static warmUp`: a block of sample markup sanitised, drawn and laid out
+ * once out of sight, so that the first detail opened does not pay for the sanitiser's first run
+ * and the block's first drawing.
+ */
+export function richTextWarmUp(): readonly (() => Promise<void>)[] {
+  if (richTextWarmed) return [];
+  richTextWarmed = true;
+  const sample =
+    '<h3>说明</h3><p>请于<strong>2026-01-01</strong>前到店，费用￥1.00。</p><ul><li><em>注意</em></li></ul>';
+  return [warmOutOfSight(html`<div class="ion-page"><rich-text .content=${sample}></rich-text></div>`)];
+}
 
 declare global {
   interface HTMLElementTagNameMap {

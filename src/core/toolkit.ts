@@ -74,6 +74,11 @@ async function outOfSight(
 }
 
 const nothingMore = async () => {};
+
+/** A warm-up step: `content` made out of sight, its toolkit elements drawn and laid out, then removed. */
+export function warmOutOfSight(content: TemplateResult, doc: Document = document): () => Promise<void> {
+  return () => outOfSight(doc, content, nothingMore);
+}
 const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
 
 /** The warm-up's slide lasts a frame: only its code has to run once. */
@@ -101,7 +106,7 @@ const frame = () => html`<div class="ion-page">${titleBar('', () => {})}<ion-con
  * per idle moment rather than one long task, so that the first tap costs what later ones do.
  */
 export function screenFrameWarmUp(doc: Document = document): (() => Promise<void>)[] {
-  const alone = (content: TemplateResult) => () => outOfSight(doc, content, nothingMore);
+  const alone = (content: TemplateResult) => warmOutOfSight(content, doc);
   return [
     alone(html`<div class="ion-page"><ion-content></ion-content></div>`),
     alone(html`<div class="ion-page"><ion-header></ion-header></div>`),

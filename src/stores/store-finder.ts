@@ -1,7 +1,7 @@
 import { html, type PropertyDeclarations } from 'lit';
 import { icon } from '../assets/icons';
 import { Page } from '../core/page';
-import { PagedList } from '../core/paged-list';
+import { loadMoreWarmUp, PagedList } from '../core/paged-list';
 import { titleBar } from '../core/title-bar';
 import { getStoreList, type Position, type StoreItem, type StoreListQuery, type StoreListReply } from './api';
 import './store-finder.css';
@@ -17,6 +17,7 @@ function isEnter(event: KeyboardEvent): boolean {
  * and its hand-off to the store map. Each screen says which search text it sends and when.
  */
 export abstract class StoreFinderPage extends Page {
+  static warmUp = loadMoreWarmUp;
   static override properties: PropertyDeclarations = { location: { state: true } };
 
   /** The member's position; unknown until it has arrived. */

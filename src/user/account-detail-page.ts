@@ -5,8 +5,10 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { html } from 'lit';
 import { Page } from '../core/page';
+import { loadMoreWarmUp } from '../core/paged-list';
 import type { ParamsOf, ScreenId } from '../core/screens';
 import { titleBar } from '../core/title-bar';
+import { warmOutOfSight } from '../core/toolkit';
 import './freezeorder-page';
 import './payorder-page';
 import './pointrecord-page';
@@ -53,6 +55,28 @@ export class AccountDetailPage extends Page<ParamsOf<'page-user-accountDetail'>>
   declare selected: string;
   /** The selected tab's stack holds more than its root. */
   declare deeper: boolean;
+
+  /**
+   * The tabs, their bar, buttons and stacks, drawn once out of sight after this screen's code is
+   * fetched ahead: their first drawing in the app had cost the first opening about twice a later one.
+   */
+  static warmUp(): readonly (() => Promise<void>)[] {
+    const tabs = warmOutOfSight(html`<div class="ion-page">
+      <ion-tabs>
+        ${RECORD_TABS.map((t) => html`<ion-tab tab=${t.tab}><ion-nav></ion-nav></ion-tab>`)}
+        <ion-tab-bar slot="top">
+          ${RECORD_TABS.map((t) => html`<ion-tab-button tab=${t.tab}><span>${t.title}</span></ion-tab-button>`)}
+        </ion-tab-bar>
+      </ion-tabs>
+    </div>`);
+    return [
+      () => {
+        defineTabsElements();
+        return tabs();
+      },
+      ...loadMoreWarmUp(),
+    ];
+  }
 
   constructor() {
     super();

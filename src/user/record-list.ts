@@ -1,7 +1,13 @@
 import { html, type TemplateResult } from 'lit';
 import { answer } from '../core/answer';
 import { Page } from '../core/page';
-import { type ListStop, type LoadMoreControl, type MonthGroup, PagedList } from '../core/paged-list';
+import {
+  type ListStop,
+  type LoadMoreControl,
+  loadMoreWarmUp,
+  type MonthGroup,
+  PagedList,
+} from '../core/paged-list';
 import type { Rec } from '../core/read';
 import { type Envelope, isSessionLost } from '../core/replies';
 import { titleBar } from '../core/title-bar';
@@ -24,6 +30,7 @@ export interface RecordLine {
  * that continues on the next page shows its heading twice), the end text, and a stall after -1.
  */
 export abstract class RecordListPage<Item> extends Page<Record<string, never>> {
+  static warmUp = loadMoreWarmUp;
   abstract readonly screenTitle: string;
   protected abstract readonly path: RecordListPath;
   protected abstract readItem(raw: Rec): Item;
