@@ -15,6 +15,7 @@ import {
 } from '../../test/fakes';
 import { EarlyRequests } from '../core/early-requests';
 import { HttpService } from '../core/http-service';
+import { yieldToMain } from '../core/idle';
 import { StorageService } from '../core/storage-service';
 import { getIndexBanner } from './api';
 import { FRAME_ID } from './frame-taps';
@@ -117,9 +118,16 @@ describe('taking over the frame', () => {
     history.replaceState(null, '', '/');
   });
 
+  /** A kept tap answered: in a task of its own. */
+  const answered = async () => {
+    await yieldToMain();
+    await flush();
+  };
+
+  /** The frame taken over, and a kept tap answered. */
   async function takeOver(page: HomeIndexPage): Promise<void> {
     await takeOverFrame(page);
-    await flush();
+    await answered();
   }
 
   it('removes the frame once the live screen is drawn, and then answers the entry tapped before start-up', async () => {
@@ -157,7 +165,7 @@ describe('taking over the frame', () => {
     const page = await liveHome(services);
     page.classList.add('ion-page-invisible');
     const takingOver = takeOverFrame(page);
-    await flush();
+    await answered();
     expect(services.nav.pushed()).toEqual(['page-home-store']);
     expect(frame.isConnected).toBe(true);
     // The first tap counts: one on the frame while the answer is under way is not kept for later.

@@ -1,5 +1,6 @@
 import type { EarlyRequests } from '../core/early-requests';
 import { type ApiSettings, FORM_CONTENT_TYPE, postParams, tokenUrl } from '../core/http-service';
+import { yieldToMain } from '../core/idle';
 import { parseJson } from '../core/json';
 import { isRecord } from '../core/read';
 import { isOk } from '../core/replies';
@@ -130,12 +131,14 @@ function bannerTakenOver(frame: HTMLElement, page: HTMLElement): boolean {
 }
 
 /** Taps the kept entry on the live screen; the frame then takes no more taps (the first counts). */
-function answerKeptTap(frame: HTMLElement, page: HTMLElement): void {
+async function answerKeptTap(frame: HTMLElement, page: HTMLElement): Promise<void> {
   const entry = tapped;
   tapped = undefined;
   if (!entry || !page.isConnected) return;
   frame.inert = true;
-  page.querySelector<HTMLElement>(`[data-entry="${entry}"]`)?.click();
+  // In a task of its own: the live screen's first drawing and the answer's would be one long task.
+  await yieldToMain();
+  if (page.isConnected) page.querySelector<HTMLElement>(`[data-entry="${entry}"]`)?.click();
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -150,12 +153,12 @@ export async function takeOverFrame(page: HTMLElement & { updateComplete: Promis
   await page.updateComplete;
   // A kept tap is answered at once: the toolkit keeps the entering page transparent for a frame or
   // more, and the frame's leaving below waits for pictures; the answer needs neither.
-  answerKeptTap(frame, page);
+  await answerKeptTap(frame, page);
   for (let i = 0; i < MAX_WAIT_FRAMES && page.classList.contains('ion-page-invisible'); i++)
     await nextFrame();
   // The live screen is the one to read and tap from now on; the frame only shows beneath it.
   frame.inert = true;
-  answerKeptTap(frame, page);
+  await answerKeptTap(frame, page);
   // Nor does the frame's banner picture give way to an empty box.
   for (let i = 0; i < MAX_WAIT_FRAMES && !bannerTakenOver(frame, page); i++) await nextFrame();
   await nextFrame();
