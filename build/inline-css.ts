@@ -16,6 +16,8 @@ export function inlineCss(): Plugin {
       // Before the page's links and the imports' lists of files are written.
       order: 'pre',
       handler(_options, bundle) {
+        // A second build by the same plug-in (watch mode) starts afresh.
+        inPage.length = 0;
         for (const chunk of Object.values(bundle)) {
           const imported =
             chunk.type === 'chunk' && chunk.isEntry ? chunk.viteMetadata?.importedCss : undefined;
