@@ -1,15 +1,24 @@
 import { html, nothing } from 'lit';
 import { answer } from '../core/answer';
 import { Page } from '../core/page';
-import { richTextWarmUp } from '../core/rich-text';
+import { RICH_TEXT_SAMPLE, richTextWarmUp } from '../core/rich-text';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
-import { getRegAgreement, type RegAgreement } from './api';
+import { warmScreen } from '../core/toolkit';
+import { getRegAgreement, type RegAgreement, readAgreement } from './api';
 import './agreement-page.css';
 
 /** The user agreement, fetched each time it opens; a modal over the identity check. */
 export class AgreementPage extends Page<ParamsOf<'page-home-agreement'>> {
-  static warmUp = richTextWarmUp;
+  /** The rich-text block, then the screen itself with a sample agreement. */
+  static warmUp(): readonly (() => Promise<void>)[] {
+    return [
+      ...richTextWarmUp(),
+      warmScreen(AgreementPage, (page) => {
+        page.data = readAgreement({ errorCode: 0, content: RICH_TEXT_SAMPLE });
+      }),
+    ];
+  }
   static override properties = { data: { state: true } };
 
   /** Empty until the reply arrives. */
