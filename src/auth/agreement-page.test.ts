@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, flush, mountPage, type TestServices, textOf } from '../../test/fakes';
-import { warmUpDraws } from '../../test/warm-up';
-import type { WarmsUp } from '../core/page';
 import type { AgreementPage } from './agreement-page';
 import './agreement-page';
 
@@ -72,13 +70,5 @@ describe('AgreementPage', () => {
     page.querySelector<HTMLButtonElement>('.page-back')?.click();
     await flush();
     expect(services.nav.calls).toEqual([expect.objectContaining({ op: 'dismissModal', from: page })]);
-  });
-});
-
-describe('AgreementPage fetched ahead', () => {
-  it('warms up by drawing itself with a sample agreement out of sight, sending nothing', async () => {
-    const screen = customElements.get('page-home-agreement') as unknown as WarmsUp;
-    // Without services: a request would throw and fail the step.
-    expect(await warmUpDraws(screen.warmUp(), '.agreement-content rich-text')).toEqual({ drawn: 1, left: 0 });
   });
 });

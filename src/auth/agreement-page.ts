@@ -1,24 +1,15 @@
 import { html, nothing } from 'lit';
 import { answer } from '../core/answer';
 import { Page } from '../core/page';
-import { RICH_TEXT_SAMPLE, richTextWarmUp } from '../core/rich-text';
+import { richTextWarmUp } from '../core/rich-text';
 import type { ParamsOf } from '../core/screens';
 import { titleBar } from '../core/title-bar';
-import { warmScreen } from '../core/toolkit';
-import { getRegAgreement, type RegAgreement, readAgreement } from './api';
+import { getRegAgreement, type RegAgreement } from './api';
 import './agreement-page.css';
 
 /** The user agreement, fetched each time it opens; a modal over the identity check. */
 export class AgreementPage extends Page<ParamsOf<'page-home-agreement'>> {
-  /** The rich-text block, then the screen itself with a sample agreement. */
-  static warmUp(): readonly (() => Promise<void>)[] {
-    return [
-      ...richTextWarmUp(),
-      warmScreen(AgreementPage, (page) => {
-        page.data = readAgreement({ errorCode: 0, content: RICH_TEXT_SAMPLE });
-      }),
-    ];
-  }
+  static warmUp = richTextWarmUp;
   static override properties = { data: { state: true } };
 
   /** Empty until the reply arrives. */

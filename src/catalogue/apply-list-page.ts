@@ -2,7 +2,6 @@ import type { PropertyDeclarations } from 'lit';
 import { BANNER_CAROUSEL, CarouselController } from '../core/carousel-controller';
 import type { LoadMoreControl } from '../core/paged-list';
 import { loadMoreWarmUp, PagedList } from '../core/paged-list';
-import { warmScreen } from '../core/toolkit';
 import type { ApplyReply, BannerItem, BannerPageReply } from './api';
 import { type ApplyPanel, type ApplyValues, type SubmitPlan, submitApplication } from './apply-panel';
 import { CataloguePage } from './catalogue-page';
@@ -14,11 +13,7 @@ import { CataloguePage } from './catalogue-page';
  * points are kept, and how its application is sent.
  */
 export abstract class ApplyListPage<Item> extends CataloguePage {
-  /** The load-more control, then the screen itself with a sample product. */
-  static warmUp(this: abstract new () => ApplyListPage<unknown>): readonly (() => Promise<void>)[] {
-    // biome-ignore lint/complexity/noThisInStatic: inherited, `this` is the screen's own class
-    return [...loadMoreWarmUp(), warmScreen(this, (page) => page.list.showSample(page.sampleRows()))];
-  }
+  static warmUp = loadMoreWarmUp;
   static override properties: PropertyDeclarations = {
     bannerList: { state: true },
     selId: { state: true },
@@ -38,8 +33,6 @@ export abstract class ApplyListPage<Item> extends CataloguePage {
 
   /** Sends the request for page `page` (from 1). */
   protected abstract requestPage(page: number): Promise<BannerPageReply<Item>>;
-  /** A product with every field empty, as the reader gives for an empty record (for the warm-up). */
-  protected abstract sampleRows(): Item[];
   /** Keeps the chosen product's price or points for the panel; 0 when none is chosen. */
   protected abstract chooseValue(value: string | number): void;
   protected abstract sendApplication(id: string, values: ApplyValues): Promise<ApplyReply>;

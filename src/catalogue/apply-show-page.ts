@@ -1,9 +1,8 @@
 import { html, nothing, type PropertyDeclarations } from 'lit';
 import { text } from '../core/read';
 import type { Reply } from '../core/replies';
-import { RICH_TEXT_SAMPLE, richTextWarmUp } from '../core/rich-text';
+import { richTextWarmUp } from '../core/rich-text';
 import type { IdParams } from '../core/screens';
-import { warmScreen } from '../core/toolkit';
 import type { ApplyReply } from './api';
 import { type ApplyPanel, type ApplyValues, type SubmitPlan, submitApplication } from './apply-panel';
 import { CataloguePage } from './catalogue-page';
@@ -20,23 +19,12 @@ export interface ApplyDetail {
  * description as rich text, and the apply panel for it behind the bottom button.
  */
 export abstract class ApplyShowPage<Detail extends ApplyDetail> extends CataloguePage<IdParams> {
-  /** The rich-text block, then the screen itself with a sample product. */
-  static warmUp(this: abstract new () => ApplyShowPage<ApplyDetail>): readonly (() => Promise<void>)[] {
-    return [
-      ...richTextWarmUp(),
-      // biome-ignore lint/complexity/noThisInStatic: inherited, `this` is the screen's own class
-      warmScreen(this, (page) => {
-        page.data = page.sampleDetail(RICH_TEXT_SAMPLE);
-      }),
-    ];
-  }
+  static warmUp = richTextWarmUp;
   static override properties: PropertyDeclarations = { data: { state: true } };
 
   /** The product; undefined until the detail has arrived. */
   declare data: Detail | undefined;
 
-  /** A product with every field empty but its description, as the reader gives (for the warm-up). */
-  protected abstract sampleDetail(content: string): Detail;
   protected abstract requestDetail(id: string): Promise<Reply<Detail>>;
   protected abstract sendApplication(id: string, values: ApplyValues): Promise<ApplyReply>;
   /** The road a lost session takes on submit; by default -1 is a refusal as any other. */

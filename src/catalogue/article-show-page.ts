@@ -1,23 +1,13 @@
 import { html, nothing, type PropertyDeclarations } from 'lit';
 import { text } from '../core/read';
-import { RICH_TEXT_SAMPLE, richTextWarmUp } from '../core/rich-text';
+import { richTextWarmUp } from '../core/rich-text';
 import type { IdParams } from '../core/screens';
-import { warmScreen } from '../core/toolkit';
-import { type ArticleDetail, getArticleDetail, readArticleDetail } from './api';
+import { type ArticleDetail, getArticleDetail } from './api';
 import { CataloguePage } from './catalogue-page';
 
 /** A read-only detail: an article, a service or an announcement. */
 export abstract class ArticleShowPage extends CataloguePage<IdParams> {
-  /** The rich-text block, then the screen itself with a sample article. */
-  static warmUp(this: abstract new () => ArticleShowPage): readonly (() => Promise<void>)[] {
-    return [
-      ...richTextWarmUp(),
-      // biome-ignore lint/complexity/noThisInStatic: inherited, `this` is the screen's own class
-      warmScreen(this, (page) => {
-        page.data = readArticleDetail({ errorCode: 0, content: RICH_TEXT_SAMPLE });
-      }),
-    ];
-  }
+  static warmUp = richTextWarmUp;
   static override properties: PropertyDeclarations = { data: { state: true } };
 
   protected abstract readonly kind: 'yljk' | 'zxfw' | 'gonggao';

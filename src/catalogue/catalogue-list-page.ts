@@ -7,7 +7,6 @@ import {
   type CatalogueListReply,
   catalogueApply,
   getCatalogueList,
-  readCatalogueItems,
 } from './api';
 import { ApplyListPage } from './apply-list-page';
 import type { ApplyValues } from './apply-panel';
@@ -70,10 +69,6 @@ export abstract class CatalogueListPage extends ApplyListPage<CatalogueItem> {
 
   protected requestPage(page: number): Promise<CatalogueListReply> {
     return getCatalogueList(this.services.http, this.config.kind, page);
-  }
-
-  protected sampleRows(): CatalogueItem[] {
-    return readCatalogueItems({ errorCode: 0, data: [{}] });
   }
 
   protected chooseValue(price: string | number): void {

@@ -7,7 +7,6 @@ import {
   type CatalogueKind,
   catalogueApply,
   getCatalogueDetail,
-  readCatalogueDetail,
 } from './api';
 import type { ApplyValues } from './apply-panel';
 import { ApplyShowPage } from './apply-show-page';
@@ -28,10 +27,6 @@ export type CatalogueShowScreen = Extract<ScreenId, 'page-home-tjyy-show' | 'pag
 /** One product: title, date and description, and the apply panel for it behind the bottom button. */
 export abstract class CatalogueShowPage extends ApplyShowPage<CatalogueDetail> {
   protected abstract readonly config: CatalogueShowConfig;
-
-  protected sampleDetail(content: string): CatalogueDetail {
-    return readCatalogueDetail({ errorCode: 0, content });
-  }
 
   protected requestDetail(id: string): Promise<CatalogueDetailReply> {
     return getCatalogueDetail(this.services.http, this.config.kind, id);

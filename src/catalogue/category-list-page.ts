@@ -4,7 +4,6 @@ import type { LoadMoreControl } from '../core/paged-list';
 import { loadMoreWarmUp, PagedList } from '../core/paged-list';
 import { type Envelope, replyMessage } from '../core/replies';
 import type { ScreenId } from '../core/screens';
-import { warmScreen } from '../core/toolkit';
 import {
   type ArticleItem,
   type ArticleListReply,
@@ -12,13 +11,8 @@ import {
   type CategoryItem,
   getInitData,
   type InitDataReply,
-  readArticleItems,
-  readCategories,
 } from './api';
 import { CataloguePage } from './catalogue-page';
-
-/** One category and one entry with every field empty, as the readers give for an empty record. */
-const SAMPLE = { errorCode: 0, navsList: [{}], data: [{}] };
 
 /**
  * The health articles and the exclusive services: the initial data (banners, categories) first,
@@ -26,17 +20,7 @@ const SAMPLE = { errorCode: 0, navsList: [{}], data: [{}] };
  * over, and replies to the selection it replaced are dropped.
  */
 export abstract class CategoryListPage<K extends BrowseKind> extends CataloguePage {
-  /** The load-more control, then the screen itself with a sample category and entry. */
-  static warmUp(this: abstract new () => CategoryListPage<BrowseKind>): readonly (() => Promise<void>)[] {
-    return [
-      ...loadMoreWarmUp(),
-      // biome-ignore lint/complexity/noThisInStatic: inherited, `this` is the screen's own class
-      warmScreen(this, (page) => {
-        page.navList = readCategories(SAMPLE.navsList);
-        page.list.showSample(readArticleItems(SAMPLE));
-      }),
-    ];
-  }
+  static warmUp = loadMoreWarmUp;
   static override properties: PropertyDeclarations = {
     navList: { state: true },
     nav_curr_id: { state: true },

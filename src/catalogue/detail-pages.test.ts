@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { open, reply, sentFields } from '../../test/catalogue';
 import { textOf } from '../../test/fakes';
-import { warmUpDraws } from '../../test/warm-up';
-import type { Page, WarmsUp } from '../core/page';
+import type { Page } from '../core/page';
 import './tjyy-show-page';
 import './bxbz-show-page';
 import './yljk-show-page';
@@ -78,18 +77,4 @@ describe('read-only details', () => {
       expect(textOf(page.querySelector('.detail-bottom-button'))).toBe(text);
     }
   });
-});
-
-describe('details fetched ahead', () => {
-  it.each(DETAILS.map(([tag]) => tag))(
-    '%s warms up by drawing itself with a sample description out of sight, sending nothing',
-    async (tag) => {
-      const screen = customElements.get(tag) as unknown as WarmsUp;
-      // Without services: a request would throw and fail the step.
-      expect(await warmUpDraws(screen.warmUp(), '.detail-content rich-text')).toEqual({
-        drawn: 1,
-        left: 0,
-      });
-    },
-  );
 });

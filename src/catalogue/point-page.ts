@@ -1,12 +1,5 @@
 import { html, type PropertyDeclarations } from 'lit';
-import {
-  type ApplyReply,
-  getPointList,
-  type PointItem,
-  type PointListReply,
-  pointApply,
-  readPointItems,
-} from './api';
+import { type ApplyReply, getPointList, type PointItem, type PointListReply, pointApply } from './api';
 import { ApplyListPage } from './apply-list-page';
 import type { ApplyValues } from './apply-panel';
 import './point-page.css';
@@ -31,10 +24,6 @@ export class PointPage extends ApplyListPage<PointItem> {
 
   protected requestPage(page: number): Promise<PointListReply> {
     return getPointList(this.services.http, page);
-  }
-
-  protected sampleRows(): PointItem[] {
-    return readPointItems({ errorCode: 0, data: [{}] });
   }
 
   protected chooseValue(point: string | number): void {

@@ -1,12 +1,5 @@
 import { html } from 'lit';
-import {
-  type ApplyReply,
-  getPointDetail,
-  type PointDetail,
-  type PointDetailReply,
-  pointApply,
-  readPointDetail,
-} from './api';
+import { type ApplyReply, getPointDetail, type PointDetail, type PointDetailReply, pointApply } from './api';
 import type { ApplyValues } from './apply-panel';
 import { ApplyShowPage } from './apply-show-page';
 import { pointLine } from './point-page';
@@ -15,10 +8,6 @@ import { pointLine } from './point-page';
 export class PointShowPage extends ApplyShowPage<PointDetail> {
   /** A lost session on submit signs in again and goes home. */
   protected override readonly sessionLost = 'login-then-home' as const;
-
-  protected sampleDetail(content: string): PointDetail {
-    return readPointDetail({ errorCode: 0, content });
-  }
 
   protected requestDetail(id: string): Promise<PointDetailReply> {
     return getPointDetail(this.services.http, id);

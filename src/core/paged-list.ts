@@ -254,12 +254,6 @@ export class PagedList<Row, R extends Envelope = Reply<{ data: Row[] }>> impleme
     this.getList();
   }
 
-  /** For a warm-up out of sight: `rows` drawn as a first page is, without a request. */
-  showSample(rows: Row[]): void {
-    this.slices = [rows];
-    this.host.requestUpdate();
-  }
-
   /**
    * The first page goes on screen at once, with the screen; a later one a slice per frame, the
    * first slice now. Rows of a page that comes while one is being drawn wait behind it, in order.

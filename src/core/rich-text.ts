@@ -194,10 +194,6 @@ if (!customElements.get('rich-text')) customElements.define('rich-text', RichTex
 
 let richTextWarmed = false;
 
-/** Markup of the kinds a detail's description holds, for warm-ups. */
-export const RICH_TEXT_SAMPLE =
-  '<h3>说明</h3><p>请于<strong>2026-01-01</strong>前到店，费用￥1.00。</p><ul><li><em>注意</em></li></ul>';
-
 /**
  * For a detail screen's `static warmUp`: a block of sample markup sanitised, drawn and laid out
  * once out of sight, so that the first detail opened does not pay for the sanitiser's first run
@@ -206,9 +202,9 @@ export const RICH_TEXT_SAMPLE =
 export function richTextWarmUp(): readonly (() => Promise<void>)[] {
   if (richTextWarmed) return [];
   richTextWarmed = true;
-  return [
-    warmOutOfSight(html`<div class="ion-page"><rich-text .content=${RICH_TEXT_SAMPLE}></rich-text></div>`),
-  ];
+  const sample =
+    '<h3>说明</h3><p>请于<strong>2026-01-01</strong>前到店，费用￥1.00。</p><ul><li><em>注意</em></li></ul>';
+  return [warmOutOfSight(html`<div class="ion-page"><rich-text .content=${sample}></rich-text></div>`)];
 }
 
 declare global {

@@ -7,7 +7,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, render, type TemplateResult } from 'lit';
 import { whenIdle } from './idle';
-import { type Page, SCREEN_STAGE } from './page';
 import { titleBar } from './title-bar';
 
 /** Defines the toolkit's elements that every screen uses; others are defined where they are used. */
@@ -55,15 +54,14 @@ export const lightTransition = { deepWait: false, viewIsReady: toolkitReady } as
 /** Out of sight and out of reach, for as long as `use` takes. */
 async function outOfSight(
   doc: Document,
-  content: TemplateResult | Node,
+  content: TemplateResult,
   use: (stage: HTMLElement) => Promise<void>,
 ): Promise<void> {
   const stage = doc.createElement('div');
   stage.className = 'screen-frame-warmup';
   stage.setAttribute('aria-hidden', 'true');
   stage.inert = true;
-  if (content instanceof Node) stage.append(content);
-  else render(content, stage);
+  render(content, stage);
   doc.body.append(stage);
   try {
     await toolkitReady(stage);
@@ -81,32 +79,6 @@ const nothingMore = async () => {};
 export function warmOutOfSight(content: TemplateResult, doc: Document = document): () => Promise<void> {
   return () => outOfSight(doc, content, nothingMore);
 }
-/**
- * A warm-up step for a screen's `static warmUp`: an instance of the screen built out of sight (in a
- * holder that keeps it from being a screen: it sends nothing), given sample content by `fill`, drawn
- * and laid out once, then removed. Its first opening then finds its templates, styles and code used.
- */
-export function warmScreen<T extends Page<object>>(
-  screen: abstract new () => T,
-  fill: (page: T) => void,
-  doc: Document = document,
-): () => Promise<void> {
-  return () => {
-    const page = new (screen as new () => T)();
-    // Laid out as the navigator lays out a pushed screen.
-    page.classList.add('ion-page');
-    fill(page);
-    const holder = doc.createElement('div');
-    holder.className = SCREEN_STAGE;
-    holder.append(page);
-    return outOfSight(doc, holder, async () => {
-      await page.updateComplete;
-      await toolkitReady(page);
-      page.getBoundingClientRect();
-    });
-  };
-}
-
 const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
 
 /** The warm-up's slide lasts a frame: only its code has to run once. */

@@ -3,15 +3,7 @@ import { icon } from '../assets/icons';
 import { Page } from '../core/page';
 import { loadMoreWarmUp, PagedList } from '../core/paged-list';
 import { titleBar } from '../core/title-bar';
-import { warmScreen } from '../core/toolkit';
-import {
-  getStoreList,
-  type Position,
-  readStoreItem,
-  type StoreItem,
-  type StoreListQuery,
-  type StoreListReply,
-} from './api';
+import { getStoreList, type Position, type StoreItem, type StoreListQuery, type StoreListReply } from './api';
 import './store-finder.css';
 
 /** Enter in the search field; not the Enter that commits an input method's composition. */
@@ -25,14 +17,7 @@ function isEnter(event: KeyboardEvent): boolean {
  * and its hand-off to the store map. Each screen says which search text it sends and when.
  */
 export abstract class StoreFinderPage extends Page {
-  /** The load-more control, then the screen itself with a sample store. */
-  static warmUp(this: abstract new () => StoreFinderPage): readonly (() => Promise<void>)[] {
-    return [
-      ...loadMoreWarmUp(),
-      // biome-ignore lint/complexity/noThisInStatic: inherited, `this` is the screen's own class
-      warmScreen(this, (page) => page.list.showSample([readStoreItem({})])),
-    ];
-  }
+  static warmUp = loadMoreWarmUp;
   static override properties: PropertyDeclarations = { location: { state: true } };
 
   /** The member's position; unknown until it has arrived. */

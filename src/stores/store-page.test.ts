@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServices, flush, mountPage, storeItem, type TestServices, textOf } from '../../test/fakes';
-import { warmUpDraws } from '../../test/warm-up';
-import type { WarmsUp } from '../core/page';
 import type { ApiReply } from '../core/replies';
 import type { PositionFix } from '../platform/types';
 import type { StoreItem } from './api';
@@ -206,13 +204,5 @@ describe('StorePage', () => {
     const { services, page } = await open();
     page.querySelector<HTMLButtonElement>('.page-back')!.click();
     expect(services.nav.calls.at(-1)?.op).toBe('pop');
-  });
-});
-
-describe('StorePage fetched ahead', () => {
-  it('warms up by drawing one sample store out of sight, sending nothing', async () => {
-    const screen = customElements.get('page-home-store') as unknown as WarmsUp;
-    // Without services: a request or the position would throw and fail the step.
-    expect(await warmUpDraws(screen.warmUp(), '.store-row')).toEqual({ drawn: 1, left: 0 });
   });
 });

@@ -5,11 +5,12 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { html } from 'lit';
 import { Page } from '../core/page';
+import { loadMoreWarmUp } from '../core/paged-list';
 import type { ParamsOf, ScreenId } from '../core/screens';
 import { titleBar } from '../core/title-bar';
 import { warmOutOfSight } from '../core/toolkit';
 import './freezeorder-page';
-import { PayorderPage } from './payorder-page';
+import './payorder-page';
 import './pointrecord-page';
 import './account-detail-page.css';
 
@@ -56,9 +57,8 @@ export class AccountDetailPage extends Page<ParamsOf<'page-user-accountDetail'>>
   declare deeper: boolean;
 
   /**
-   * The tabs, their bar, buttons and stacks, then the first tab's list, drawn once out of sight after
-   * this screen's code is fetched ahead: their first drawing in the app had cost the first opening
-   * about twice a later one.
+   * The tabs, their bar, buttons and stacks, drawn once out of sight after this screen's code is
+   * fetched ahead: their first drawing in the app had cost the first opening about twice a later one.
    */
   static warmUp(): readonly (() => Promise<void>)[] {
     const tabs = warmOutOfSight(html`<div class="ion-page">
@@ -74,8 +74,7 @@ export class AccountDetailPage extends Page<ParamsOf<'page-user-accountDetail'>>
         defineTabsElements();
         return tabs();
       },
-      // The first tab's list, shown with the tabs on every opening.
-      ...PayorderPage.warmUp(),
+      ...loadMoreWarmUp(),
     ];
   }
 

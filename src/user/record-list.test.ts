@@ -2,8 +2,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, flush, mountPage, signIn, type TestServices, textOf } from '../../test/fakes';
 import { ToolkitLoadMore } from '../../test/load-more';
-import { warmUpDraws } from '../../test/warm-up';
-import type { WarmsUp } from '../core/page';
 import type { ApiReply } from '../core/replies';
 import type { FreezeorderPage } from './freezeorder-page';
 import type { PayorderPage } from './payorder-page';
@@ -200,16 +198,5 @@ describe('the record lists', () => {
     const control = new ToolkitLoadMore(() => {});
     for (let i = 0; i < 5; i++) page.doInfinite(control);
     expect(services.server.to(PAYORDERS)).toHaveLength(1);
-  });
-});
-
-describe('record lists fetched ahead', () => {
-  it.each([
-    ['page-user-payorder', '.record-open'],
-    ['page-user-pointrecord', '.record-row'],
-  ])('%s warms up by drawing one sample month out of sight, sending nothing', async (tag, row) => {
-    const screen = customElements.get(tag) as unknown as WarmsUp;
-    // Without services: a request would throw and fail the step.
-    expect(await warmUpDraws(screen.warmUp(), row)).toEqual({ drawn: 1, left: 0 });
   });
 });

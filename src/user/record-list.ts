@@ -11,7 +11,6 @@ import {
 import type { Rec } from '../core/read';
 import { type Envelope, isSessionLost } from '../core/replies';
 import { titleBar } from '../core/title-bar';
-import { warmScreen } from '../core/toolkit';
 import { getRecordPage, type RecordListPath, type RecordPageReply } from './api';
 import './record-list.css';
 
@@ -31,14 +30,7 @@ export interface RecordLine {
  * that continues on the next page shows its heading twice), the end text, and a stall after -1.
  */
 export abstract class RecordListPage<Item> extends Page<Record<string, never>> {
-  /** The load-more control, then the screen itself with a sample month of one record. */
-  static warmUp(this: abstract new () => RecordListPage<unknown>): readonly (() => Promise<void>)[] {
-    return [
-      ...loadMoreWarmUp(),
-      // biome-ignore lint/complexity/noThisInStatic: inherited, `this` is the screen's own class
-      warmScreen(this, (page) => page.list.showSample([{ month: '', data: [page.readItem({})] }])),
-    ];
-  }
+  static warmUp = loadMoreWarmUp;
   abstract readonly screenTitle: string;
   protected abstract readonly path: RecordListPath;
   protected abstract readItem(raw: Rec): Item;
