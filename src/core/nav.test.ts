@@ -210,6 +210,31 @@ describe('IonicNavigator: a screen built ahead of its push', () => {
     await nav.push(from, 'page-home-qrcodeShow');
     expect(pushed[1]).toBe('page-home-qrcodeShow');
   });
+
+  it('its own warm-up runs once it is built, once per app however often it is prepared', async () => {
+    const order: string[] = [];
+    class WarmingPreparingNav extends PreparingNav {
+      protected override screenWarmUp(screen: ScreenId) {
+        return [
+          async () => {
+            order.push(`warm-up ${screen} built ${document.querySelectorAll('.screen-stage').length}`);
+          },
+        ];
+      }
+    }
+    const nav = new WarmingPreparingNav(
+      new CustToast(new FakeUi()),
+      () => {},
+      async () => {},
+    );
+    nav.attach(fakeServices());
+    nav.prepare('page-home-qrcodeShow');
+    await flush();
+    document.body.innerHTML = '';
+    nav.prepare('page-home-qrcodeShow');
+    await flush();
+    expect(order).toEqual(['warm-up page-home-qrcodeShow built 1']);
+  });
 });
 
 /** Code fetched ahead: the idle moments are the test's, each screen's entries a table. */

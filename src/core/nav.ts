@@ -162,6 +162,18 @@ export abstract class StackNavigator implements Navigator {
 
   private warmed = false;
   private warming = false;
+  /** Screens whose own warm-up has run or is running. */
+  private readonly screensWarmed = new Set<ScreenId>();
+
+  /** The screen's own warm-up, once per app, a step per idle moment; then `done`. */
+  protected warmScreen(screen: ScreenId, done: () => void = () => {}): void {
+    if (this.screensWarmed.has(screen)) {
+      done();
+      return;
+    }
+    this.screensWarmed.add(screen);
+    this.stepWhenIdle(this.screenWarmUp(screen), done);
+  }
 
   /** Runs the steps one per idle moment, then `done`; a failed step stops none. */
   private stepWhenIdle(steps: readonly (() => Promise<void>)[], done: () => void): void {
@@ -232,7 +244,7 @@ export abstract class StackNavigator implements Navigator {
         this.isLoaded(next.screen) ? undefined : this.load(next.screen),
         next.modal ? this.prepareModal() : undefined,
       ])
-        .then(() => this.stepWhenIdle(this.screenWarmUp(next.screen), done))
+        .then(() => this.warmScreen(next.screen, done))
         .catch(done);
     });
   }
@@ -433,6 +445,8 @@ export class IonicNavigator extends StackNavigator {
     holder.append(Object.assign(document.createElement(screen.toLowerCase()), this.props({})));
     document.body.append(holder);
     this.prepared.set(screen, holder);
+    // What only this screen is built of, while it waits for its push (its first one pays no more).
+    this.warmScreen(screen);
   }
 
   /** The holder of the screen built ahead, given up by the navigator; undefined when none fits. */

@@ -7,6 +7,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, render, type TemplateResult } from 'lit';
 import { whenIdle } from './idle';
+import { SCREEN_STAGE } from './page';
 import { titleBar } from './title-bar';
 
 /** Defines the toolkit's elements that every screen uses; others are defined where they are used. */
@@ -51,6 +52,9 @@ export async function toolkitReady(page: HTMLElement): Promise<void> {
 /** A transition's options: the entering page waited for as above instead of by the toolkit's walk. */
 export const lightTransition = { deepWait: false, viewIsReady: toolkitReady } as const;
 
+const isLitElement = (el: Element): el is Element & { updateComplete: Promise<unknown> } =>
+  (el as Partial<{ updateComplete: unknown }>).updateComplete instanceof Promise;
+
 /** Out of sight and out of reach, for as long as `use` takes. */
 async function outOfSight(
   doc: Document,
@@ -58,12 +62,15 @@ async function outOfSight(
   use: (stage: HTMLElement) => Promise<void>,
 ): Promise<void> {
   const stage = doc.createElement('div');
-  stage.className = 'screen-frame-warmup';
+  // A screen drawn here is never a screen: it sends nothing and gets no page events.
+  stage.className = `screen-frame-warmup ${SCREEN_STAGE}`;
   stage.setAttribute('aria-hidden', 'true');
   stage.inert = true;
   render(content, stage);
   doc.body.append(stage);
   try {
+    // A screen's own drawing first: it makes the toolkit's elements waited for below.
+    await Promise.all([...stage.querySelectorAll('*')].filter(isLitElement).map((el) => el.updateComplete));
     await toolkitReady(stage);
     // Styles matched and laid out, as a screen's are before its first frame.
     stage.getBoundingClientRect();

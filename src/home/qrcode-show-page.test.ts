@@ -14,8 +14,7 @@ import {
   textOf,
 } from '../../test/fakes';
 import { BAR_MODULE, BAR_QUIET_MODULES, QR_QUIET_MODULES } from './pay-code-drawing';
-import type { QrcodeShowPage } from './qrcode-show-page';
-import './qrcode-show-page';
+import { QrcodeShowPage } from './qrcode-show-page';
 
 const LIST = 'apps/android/getPayList.html';
 const CODE = 'apps/android/getPayCode.html';
@@ -105,6 +104,25 @@ describe('QrcodeShowPage', () => {
       'qrcode-paytype',
     ]);
     expect(rows.map((r) => r.querySelector('.qrcode-paytype-mark') !== null)).toEqual([true, false, true]);
+  });
+
+  it('rehearses out of sight with a sample code and rows, as a screen that is none: nothing sent, nothing left', async () => {
+    const drawn: QrcodeShowPage[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement)
+            drawn.push(...n.querySelectorAll<QrcodeShowPage>('page-home-qrcodeshow'));
+    });
+    watch.observe(document.body, { childList: true });
+    // Without services: a request or a page event would throw here.
+    for (const step of QrcodeShowPage.warmUp()) await step();
+    watch.disconnect();
+    const [page] = drawn;
+    expect(drawn).toHaveLength(1);
+    expect(qrText(page)).toBe('000000000000000000');
+    expect(page.querySelectorAll('.qrcode-paytype')).toHaveLength(2);
+    expect([page.isConnected, page.isGone, document.body.children.length]).toEqual([false, false, 0]);
   });
 
   describe('the pay types’ pictures', () => {

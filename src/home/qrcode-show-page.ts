@@ -5,6 +5,7 @@ import { Page, type Stop } from '../core/page';
 import { type Envelope, replyMessage } from '../core/replies';
 import { onSessionLost } from '../core/session-lost';
 import { titleBar } from '../core/title-bar';
+import { warmOutOfSight } from '../core/toolkit';
 import { shieldCapture } from './capture';
 import {
   type CheckIsPayReply,
@@ -25,6 +26,13 @@ export const OFFLINE_NOTICE = '网络不可用，付款码可能已失效';
 export const ICONS_WAIT_MS = 1500;
 /** A tap this soon after opening the full-screen view is the second tap of a double tap, not a close. */
 export const FULL_VIEW_SETTLE_MS = 400;
+
+/** What the screen is rehearsed with out of sight; never sent nor shown. */
+const REHEARSAL_TYPES: PayType[] = [
+  { type: '1', name: '个人账户', icon: '', amount: '100.00', allow: '1' },
+  { type: '2', name: '统筹账户', icon: '', amount: '0.00', allow: '0' },
+];
+const REHEARSAL_CODE = '000000000000000000';
 
 /** Which code fills the screen for a scanner, if one does. */
 export type FullView = 'qr' | 'bar' | undefined;
@@ -74,6 +82,20 @@ export class QrcodeShowPage extends Page {
   private paid = false;
   /** Counts code requests, so that only the newest one's code is shown. */
   private codeSerial = 0;
+
+  /**
+   * Drawn once out of sight with a sample code and pay types while the member types the password:
+   * the first code screen of the app otherwise met its rows', code area's and countdown's first
+   * templates, styles and drawing only once the replies had come.
+   */
+  static warmUp(): readonly (() => Promise<void>)[] {
+    const [first] = REHEARSAL_TYPES;
+    return [
+      warmOutOfSight(html`<page-home-qrcodeshow class="ion-page" .paylist=${REHEARSAL_TYPES} .firstPay=${first}
+        .paytype=${first.type} .paycode=${REHEARSAL_CODE} .showPayCode=${replaceStr(REHEARSAL_CODE)}
+        .renewIn=${REFRESH_MS / 1000}></page-home-qrcodeshow>`),
+    ];
+  }
 
   constructor() {
     super();
