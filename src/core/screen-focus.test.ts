@@ -61,6 +61,19 @@ describe('focus on a new screen', () => {
     expect(document.activeElement).toBe(field);
   });
 
+  it('leaves a screen that a modal covered before its paint to the modal, and focuses a screen inside it', async () => {
+    const home = screen('<header><h1>Tavimo</h1></header>');
+    home.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    const modal = document.createElement('ion-modal');
+    modal.innerHTML = '<div class="ion-page"><ion-title>找回密码</ion-title></div>';
+    document.body.append(modal);
+    await painted();
+    expect(document.activeElement).toBe(document.body);
+    modal.querySelector('.ion-page')?.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await painted();
+    expect(document.activeElement?.textContent).toBe('找回密码');
+  });
+
   it('leaves the focus where the member moved it before the screen was painted', async () => {
     const page = screen('<ion-header><ion-title>首页</ion-title></ion-header><button>付款</button>');
     page.dispatchEvent(new CustomEvent('ionViewDidEnter'));

@@ -55,6 +55,13 @@ function focusAfterPaint(doc: Document, target: Element, focus: () => void, unle
   });
 }
 
+/** Whether a modal lies over the screen: the last one opened does not hold it. */
+function coveredByModal(doc: Document, screen: Element): boolean {
+  const modals = doc.querySelectorAll('ion-modal');
+  const top = modals[modals.length - 1];
+  return top !== undefined && !top.contains(screen);
+}
+
 /**
  * Installed once by the navigation shell: the toolkit's page events do not bubble, so they are
  * caught on their way down. Returns the uninstall.
@@ -62,7 +69,16 @@ function focusAfterPaint(doc: Document, target: Element, focus: () => void, unle
 export function focusTitlesOnEntry(doc: Document = document): () => void {
   const onEntered = (event: Event) => {
     const screen = event.target;
-    if (screen instanceof Element) focusAfterPaint(doc, screen, () => focusTitle(screen, doc), true);
+    if (!(screen instanceof Element)) return;
+    focusAfterPaint(
+      doc,
+      screen,
+      () => {
+        // A modal opened over it meanwhile (a tap kept while the app started): the focus starts there.
+        if (!coveredByModal(doc, screen)) focusTitle(screen, doc);
+      },
+      true,
+    );
   };
   const onModal = (event: Event) => {
     const modal = event.target;
