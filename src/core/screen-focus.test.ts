@@ -74,6 +74,17 @@ describe('focus on a new screen', () => {
     expect(document.activeElement?.textContent).toBe('找回密码');
   });
 
+  it('moves to the title when the previous screen was hidden with the focus in it', async () => {
+    const previous = screen('<button>付款</button>');
+    const button = previous.querySelector('button') as HTMLButtonElement;
+    button.focus();
+    const page = screen('<ion-header><ion-title>消费详情</ion-title></ion-header>');
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    previous.remove();
+    await painted();
+    expect(document.activeElement?.textContent).toBe('消费详情');
+  });
+
   it('leaves the focus where the member moved it before the screen was painted', async () => {
     const page = screen('<ion-header><ion-title>首页</ion-title></ion-header><button>付款</button>');
     page.dispatchEvent(new CustomEvent('ionViewDidEnter'));

@@ -46,12 +46,15 @@ function afterNextPaint(doc: Document, work: () => void): void {
 
 /**
  * Runs `focus` after the next paint while `target` is still in the page and, where `unlessMoved`,
- * the focus has not moved meanwhile (a tap in that frame).
+ * the member has not moved the focus meanwhile (a tap in that frame). A focus lost to the page
+ * (the previous screen hidden with it) is no move.
  */
 function focusAfterPaint(doc: Document, target: Element, focus: () => void, unlessMoved: boolean): void {
   const before = doc.activeElement;
   afterNextPaint(doc, () => {
-    if (target.isConnected && (!unlessMoved || doc.activeElement === before)) focus();
+    const now = doc.activeElement;
+    const moved = now !== before && now !== null && now !== doc.body;
+    if (target.isConnected && !(unlessMoved && moved)) focus();
   });
 }
 
