@@ -19,6 +19,9 @@ export const NOT_THE_APP = [
 
 const ICON_SIZES = [192, 512] as const;
 
+const FAVICON_SIZE = 48;
+const FAVICON = `icons/favicon-${FAVICON_SIZE}.png`;
+
 /**
  * The home-screen icons, drawn from the phone build's icon at build time: the full icon for
  * "any", the foreground on the brand colour with the safe-zone margin for "maskable".
@@ -26,6 +29,9 @@ const ICON_SIZES = [192, 512] as const;
 function appIcons(): Plugin {
   const full = readFileSync(new URL('../assets/icon-only.svg', import.meta.url));
   const foreground = readFileSync(new URL('../assets/icon-foreground.svg', import.meta.url));
+  // The page's icon as a picture: an SVG icon is parsed as a document of its own on the page's main
+  // thread while the app starts.
+  const favicon = readFileSync(new URL('../public/favicon.svg', import.meta.url));
   return {
     name: 'app-icons',
     apply: 'build',
@@ -48,6 +54,7 @@ function appIcons(): Plugin {
       };
       for (const size of ICON_SIZES) await emit(`icons/icon-${size}.png`, full, size);
       await emit('icons/icon-maskable-512.png', foreground, 512, 0.1);
+      await emit(FAVICON, favicon, FAVICON_SIZE);
       this.emitFile({ type: 'asset', fileName: 'icons/icon.svg', source: full });
     },
   };

@@ -12,6 +12,9 @@ import './styles/app.css';
 import './home/home-index-page.css';
 import './core/carousel.css';
 import './auth/login-page.css';
+// The toolkit's and Lit's code, which the first screen is built of, is evaluated with this script,
+// in its own task: in a browser while the app's code is still on its way.
+import './core/toolkit';
 
 // The first script is small: it runs while the app's code is still on its way, keeps the taps on
 // the frame of index.html and, in a browser, applies the stored text size and colours and asks for the home

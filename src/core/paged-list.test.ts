@@ -2,13 +2,8 @@ import { html, type ReactiveController, type ReactiveControllerHost, render } fr
 import { describe, expect, it } from 'vitest';
 import { fakeServices, flush } from '../../test/fakes';
 import { ToolkitLoadMore } from '../../test/load-more';
-import {
-  type LoadMoreControl,
-  monthGroupRows,
-  PagedList,
-  type PagedListOptions,
-  ROWS_PER_FRAME,
-} from './paged-list';
+import { monthGroupRows } from './month-groups';
+import { type LoadMoreControl, PagedList, type PagedListOptions, ROWS_PER_FRAME } from './paged-list';
 import type { ApiReply } from './replies';
 
 interface Pending {

@@ -8,8 +8,10 @@ import {
   type TemplateResult,
 } from 'lit';
 import { guard } from 'lit/directives/guard.js';
-import { type Rec, records, text } from './read';
-import { type ApiReply, type Envelope, isOk, type Reply } from './replies';
+
+export type { MonthGroup } from './month-groups';
+
+import { type Envelope, isOk, type Reply } from './replies';
 import type { AppServices } from './services';
 import { warmOutOfSight } from './toolkit';
 import './paged-list.css';
@@ -105,24 +107,6 @@ export function loadMoreWarmUp(): readonly (() => Promise<void>)[] {
       return control();
     },
   ];
-}
-
-/** One month of a record list: the month's heading and its records, drawn as one row. */
-export interface MonthGroup<Item> {
-  month: string;
-  data: Item[];
-}
-
-/**
- * The rows of a record-list reply: its `data` list of month groups, each kept as one row, so that a
- * month split over two pages shows twice, as the service sent it. Elements that are no records are
- * dropped; a group without a list reads as empty.
- */
-export function monthGroupRows<Item>(reply: ApiReply, item: (raw: Rec) => Item): MonthGroup<Item>[] {
-  return records(reply.data).map((group) => ({
-    month: text(group.month),
-    data: records(group.data).map(item),
-  }));
 }
 
 export const END_TEXT = '没有更多记录了...';

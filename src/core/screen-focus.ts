@@ -1,5 +1,9 @@
 // Screen readers and keyboards start each new screen at its title: when a screen has entered (or
 // a modal has opened), the focus moves to the title, which is the page's level-one heading.
+// It moves once the next frame has been painted: focusing needs the page's style and layout, which
+// the first screen, entering before its first paint, would otherwise work out in the middle of the start.
+
+import { yieldToMain } from './idle';
 
 const TITLE = ':scope > ion-header ion-title, :scope > header h1, :scope ion-title, :scope h1';
 const FIELD = 'input, textarea, select, [contenteditable="true"]';
@@ -30,13 +34,54 @@ function nameDialog(modal: Element, page: Element): void {
   if (name && dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', name);
 }
 
+/** Runs `work` in a task after the next frame has been painted. */
+function afterNextPaint(doc: Document, work: () => void): void {
+  const view = doc.defaultView;
+  if (!view) {
+    work();
+    return;
+  }
+  view.requestAnimationFrame(() => void yieldToMain().then(work));
+}
+
+/**
+ * Runs `focus` after the next paint while `target` is still in the page and, where `unlessMoved`,
+ * the member has not moved the focus meanwhile (a tap in that frame). A focus lost to the page
+ * (the previous screen hidden with it) is no move.
+ */
+function focusAfterPaint(doc: Document, target: Element, focus: () => void, unlessMoved: boolean): void {
+  const before = doc.activeElement;
+  afterNextPaint(doc, () => {
+    const now = doc.activeElement;
+    const moved = now !== before && now !== null && now !== doc.body;
+    if (target.isConnected && !(unlessMoved && moved)) focus();
+  });
+}
+
+/** Whether a modal lies over the screen: the last one opened does not hold it. */
+function coveredByModal(doc: Document, screen: Element): boolean {
+  const modals = doc.querySelectorAll('ion-modal');
+  const top = modals[modals.length - 1];
+  return top !== undefined && !top.contains(screen);
+}
+
 /**
  * Installed once by the navigation shell: the toolkit's page events do not bubble, so they are
  * caught on their way down. Returns the uninstall.
  */
 export function focusTitlesOnEntry(doc: Document = document): () => void {
   const onEntered = (event: Event) => {
-    if (event.target instanceof Element) focusTitle(event.target, doc);
+    const screen = event.target;
+    if (!(screen instanceof Element)) return;
+    focusAfterPaint(
+      doc,
+      screen,
+      () => {
+        // A modal opened over it meanwhile (a tap kept while the app started): the focus starts there.
+        if (!coveredByModal(doc, screen)) focusTitle(screen, doc);
+      },
+      true,
+    );
   };
   const onModal = (event: Event) => {
     const modal = event.target;
@@ -45,7 +90,8 @@ export function focusTitlesOnEntry(doc: Document = document): () => void {
     const pages = modal.querySelectorAll('.ion-page:not(.ion-page-hidden)');
     const page = pages[pages.length - 1] ?? modal;
     nameDialog(modal, page);
-    focusTitle(page, doc);
+    // The toolkit moves the focus into the modal as it opens: the title is the place to start.
+    focusAfterPaint(doc, page, () => focusTitle(page, doc), false);
   };
   doc.addEventListener('ionViewDidEnter', onEntered, true);
   doc.addEventListener('ionModalDidPresent', onModal, true);

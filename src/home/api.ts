@@ -67,5 +67,3 @@ export const getIndexBanner = (http: HttpService): Promise<IndexBannerReply> =>
   readReply(http.sendRrquest(INDEX_BANNER_PATH, 'POST', {}), (raw) => ({
     data: Array.isArray(raw.data) ? readBanners(raw.data) : undefined,
   }));
-
-export { checkPayPwd } from './pay-api';

@@ -1,5 +1,5 @@
 import type { HttpService } from '../core/http-service';
-import { type MonthGroup, monthGroupRows } from '../core/paged-list';
+import { type MonthGroup, monthGroupRows } from '../core/month-groups';
 import { isRecord, type Rec, records, text } from '../core/read';
 import { type ApiReply, type Envelope, envelope, type Reply, readReply } from '../core/replies';
 

@@ -18,11 +18,16 @@ import type { LauncherPlatform, Platform } from './types';
  */
 const noAppLauncher: LauncherPlatform = { openApp: async () => false };
 
+/** Started from its icon, where the app may hold the screen in portrait. */
+const INSTALLED = '(display-mode: standalone), (display-mode: fullscreen)';
+
 export function webPlatform(appVersion: string): Platform {
   return {
     name: 'web',
     keyValue: window.localStorage,
     async lockPortrait() {
+      // A browser's tab refuses the lock outside full screen, and asking costs the start a round trip.
+      if (!document.fullscreenElement && !window.matchMedia(INSTALLED).matches) return;
       await (screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> }).lock?.(
         'portrait-primary',
       );
