@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { readCode128Screenshot, readQrScreenshot } from './codes';
-import { endpoint, MEMBER, openHome, signInThroughModal, watchApi, watchConsole } from './helpers';
+import { endpoint, MEMBER, openHome, signInThroughModal, topHome, watchApi, watchConsole } from './helpers';
 import { expect, test } from './test';
 
 // The payment code as a cashier's scanner meets it: read from screenshots, full-screen on a tap,
@@ -121,4 +121,30 @@ test.describe('the code screen without a network', () => {
     // The failed requests are the browser's own console lines; nothing of the app's.
     expect(problems.filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
+});
+
+test.describe('the payment-password prompt after a code was shown', () => {
+  // The browser tells a focused field that it lost the focus when the prompt goes: that must not
+  // bring the accepted password back into the next prompt.
+  for (const confirm of ['Enter', '确认'] as const) {
+    test(`confirmed with ${confirm}, the next prompt starts empty`, async ({ page }) => {
+      const problems = watchConsole(page);
+      await openHome(page);
+      await page.getByRole('button', { name: '付款' }).first().click();
+      await signInThroughModal(page);
+      const field = page.locator('.home-paypwd').getByPlaceholder('请输入支付密码');
+      await field.fill(MEMBER.payPassword);
+      if (confirm === 'Enter') await field.press('Enter');
+      else await page.locator('.home-paypwd').getByRole('button', { name: '确认' }).click();
+      await expect(page.locator('page-home-qrcodeShow canvas.qrcode-qr.drawn')).toBeVisible();
+      // Back once the push is over and its history entry written.
+      await expect.poll(() => page.evaluate(() => history.state?.tavimoDepth)).toBe(1);
+      await page.evaluate(() => history.back());
+      await expect(page.locator('page-home-qrcodeShow')).toHaveCount(0);
+      await topHome(page).getByRole('button', { name: '付款' }).first().click();
+      await expect(field).toBeVisible();
+      await expect(field).toHaveValue('');
+      expect(problems).toEqual([]);
+    });
+  }
 });

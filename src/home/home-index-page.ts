@@ -256,6 +256,8 @@ export class HomeIndexPage extends Page implements HomeSections {
   }
 
   setPayPwd(event: Event): void {
+    // The field reports its blur as the prompt goes (after a check cleared the text): not typed.
+    if (!this.showPayPwd) return;
     this.index_paypwd = (event.target as HTMLInputElement).value;
   }
 
