@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openHome, signIn, signInThroughModal, topHome, watchApi, watchConsole } from './helpers';
+import { MEMBER, openHome, signIn, signInThroughModal, topHome, watchApi, watchConsole } from './helpers';
 import { isModal, openScreen, SCREENS, settle, startSignedIn } from './screens';
 import { expect, test } from './test';
 
@@ -152,6 +152,32 @@ test.describe('back', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(problems).toEqual([]);
   });
+
+  // A back taken in the slide of a push, before the push is over: the app's entry is there already,
+  // so the back is the app's (it goes back, or, while the screen's first request runs, waits for it).
+  for (const [entry, screen] of [
+    ['附近药店', 'page-home-store'],
+    ['付款', 'page-home-qrcodeshow'],
+  ] as const) {
+    test(`the browser’s back in the slide of ${screen} stays in the app`, async ({ page }) => {
+      const problems = watchConsole(page);
+      await startSignedIn(page);
+      await topHome(page).getByRole('button', { name: entry }).first().click();
+      if (entry === '付款') {
+        const prompt = topHome(page).locator('.home-paypwd');
+        await prompt.getByPlaceholder('请输入支付密码').fill(MEMBER.payPassword);
+        await prompt.getByRole('button', { name: '确认' }).click();
+      }
+      const shown = page.locator(`ion-app > ion-nav > ${screen}`);
+      await expect(shown).toBeAttached();
+      await browserBack(page);
+      await settle(page);
+      const stayed = await shown.count();
+      await expect(stayed ? shown : topHome(page).locator('.home-quick')).toBeVisible();
+      expect(await historyDepth(page)).toBe(stayed);
+      expect(problems).toEqual([]);
+    });
+  }
 
   test('a reload deep in the app starts at home', async ({ page }) => {
     await startSignedIn(page);

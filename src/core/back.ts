@@ -1,6 +1,6 @@
 import type { BackPlatform } from '../platform/back-button';
 import type { CustToast } from './cust-toast';
-import { Page, pageOf } from './page';
+import { Page, pageOf, SCREEN_ATTACHED } from './page';
 
 /** Marks a control whose tap is what a back does: a screen's header button, an overlay's close. */
 export const BACK_CONTROL = 'data-back';
@@ -9,6 +9,9 @@ export const BACK_CONTROL = 'data-back';
  * the crop overlay, the full-screen code, a screen's menu, sheet or in-page dialog.
  */
 export const BACK_OVERLAY = 'data-back-overlay';
+
+/** A screen taken by a stack, and a modal shown: each counts from then on. */
+const ENTERING = [SCREEN_ATTACHED, 'ionModalWillPresent'] as const;
 
 export const EXIT_NOTICE = '再按一次退出应用';
 /** A second back at the root within this long leaves the app. */
@@ -103,10 +106,19 @@ export class BackMechanism {
 
   /** Starts taking the member's backs; returns the stop. */
   start(): () => void {
-    return this.options.back.onBack(() => {
+    const { doc } = this.options;
+    const stopBacks = this.options.back.onBack(() => {
       // A navigation tells the platform its new depth when it is over; anything else at once.
       if (this.goBack() !== 'screen') this.sync();
     });
+    // A screen or modal that starts coming in counts at once: a back in its slide then takes the
+    // app's own step, not the browser's step out of the app. The toolkit's modal events do not bubble.
+    const onEntering = () => this.sync();
+    for (const type of ENTERING) doc.addEventListener(type, onEntering, true);
+    return () => {
+      stopBacks();
+      for (const type of ENTERING) doc.removeEventListener(type, onEntering, true);
+    };
   }
 
   /** One back; says what it acted on ('screen' when a screen's back control or a pop). */

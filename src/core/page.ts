@@ -30,6 +30,9 @@ const noop: Stop = () => {};
 /** Marks the holder of a screen built out of sight ahead of its push (`Navigator.prepare`). */
 export const SCREEN_STAGE = 'screen-stage';
 
+/** Dispatched (bubbling) by a screen as it is attached to the page: a stack or a modal has taken it. */
+export const SCREEN_ATTACHED = 'screen-attached';
+
 /** The nearest screen above `el` in the document (for a page, the one whose stack holds its stack). */
 export function pageOf(el: Element): Page<object> | undefined {
   for (let up = el.parentElement; up; up = up.parentElement) if (up instanceof Page) return up;
@@ -96,6 +99,7 @@ export class Page<P extends object = ScreenParams> extends LitElement {
     super.connectedCallback();
     // Built ahead of its push: drawn, but not a screen yet (no requests, no page events).
     if (this.parentElement?.classList.contains(SCREEN_STAGE)) return;
+    this.dispatchEvent(new Event(SCREEN_ATTACHED, { bubbles: true }));
     const first = !this.everConnected;
     this.everConnected = true;
     this.host = pageOf(this);
