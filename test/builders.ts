@@ -1,7 +1,7 @@
 // Builders of the server records the tests use; each gives a plausible record, changed by overrides.
 
 import type { UserInfo } from '../src/auth/api';
-import type { MonthGroup } from '../src/core/paged-list';
+import type { MonthGroup } from '../src/core/month-groups';
 import type { PayType } from '../src/home/pay-api';
 import type { StoreItem } from '../src/stores/api';
 

@@ -8,9 +8,6 @@ import {
   type TemplateResult,
 } from 'lit';
 import { guard } from 'lit/directives/guard.js';
-
-export type { MonthGroup } from './month-groups';
-
 import { type Envelope, isOk, type Reply } from './replies';
 import type { AppServices } from './services';
 import { warmOutOfSight } from './toolkit';

@@ -1,13 +1,8 @@
 import { html, type TemplateResult } from 'lit';
 import { answer } from '../core/answer';
+import type { MonthGroup } from '../core/month-groups';
 import { Page } from '../core/page';
-import {
-  type ListStop,
-  type LoadMoreControl,
-  loadMoreWarmUp,
-  type MonthGroup,
-  PagedList,
-} from '../core/paged-list';
+import { type ListStop, type LoadMoreControl, loadMoreWarmUp, PagedList } from '../core/paged-list';
 import type { Rec } from '../core/read';
 import { type Envelope, isSessionLost } from '../core/replies';
 import { titleBar } from '../core/title-bar';
