@@ -74,6 +74,8 @@ export class ForgetPage extends Page<ParamsOf<'page-home-forget'>> {
   }
 
   private check(check: Check, value: string): boolean {
+    // A field's blur as the screen is taken away is not the member leaving it.
+    if (this.isGone) return false;
     return passes(this.services.toast, check, value, REFUSAL_TOAST_MS);
   }
 

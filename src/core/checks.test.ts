@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allPass, type Check, checks, onLeaving, passes, samePassword } from './checks';
+import { Page } from './page';
 
 const ID = '请输入正确的身份证号码';
 const MOBILE = '请输入正确的手机号码';
@@ -155,4 +156,18 @@ describe('showing a check', () => {
     expect(toast.shown).toEqual([[MOBILE, 2000]]);
     field.remove();
   });
+
+  it('onLeaving checks nothing when the blur comes as the field’s screen is taken away', () => {
+    const toast = toaster();
+    const screen = document.createElement('checks-probe-screen') as Page;
+    const field = document.createElement('input');
+    field.addEventListener('blur', onLeaving(toast, checks.mobileNo6, 2000));
+    screen.append(field);
+    document.body.append(screen);
+    screen.remove();
+    field.dispatchEvent(new FocusEvent('blur'));
+    expect(toast.shown).toEqual([]);
+  });
 });
+
+customElements.define('checks-probe-screen', class extends Page {});

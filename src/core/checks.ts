@@ -1,6 +1,8 @@
 // Field checks shared by the screens: each takes the field's text and answers the toast text of
 // its failure, or null when the text passes. Screens run them on leaving a field and again on submit.
 
+import { pageOf } from './page';
+
 /** A check of one field's text: the failure's toast text, or null. */
 export type Check = (value: string) => string | null;
 
@@ -104,6 +106,8 @@ export function allPass(
 export function onLeaving(toast: CheckToaster, check: Check, durationMs: number): (event: Event) => void {
   return (event) => {
     const field = event.currentTarget as HTMLInputElement | null;
+    // The browser blurs a focused field as its screen is taken away: not the member leaving it.
+    if (field && pageOf(field)?.isGone) return;
     passes(toast, check, field?.value ?? '', durationMs);
   };
 }
