@@ -69,39 +69,73 @@ test.describe('back', () => {
     await expect(code).toHaveCount(0);
   });
 
-  test('Android’s back closes what a screen draws over itself: the more menu, the password prompt, the pay dialogs', async ({
-    page,
-  }) => {
-    await startSignedIn(page);
-    const home = topHome(page);
-    await home.locator('.home-more-btn').click();
-    await expect(page.locator('.home-more')).toBeVisible();
-    await androidBack(page);
-    await expect(page.locator('.home-more')).toHaveCount(0);
-    await home.getByRole('button', { name: '付款' }).first().click();
-    await expect(home.locator('.home-paypwd')).toBeVisible();
-    await androidBack(page);
-    await expect(home.locator('.home-paypwd')).toHaveCount(0);
-    // Built out of sight while the prompt was open, and not pushed.
-    await expect(page.locator('page-home-qrcodeshow')).toBeHidden();
+  // A browser keeps a history entry for each overlay too: its back closes it instead of leaving the app.
+  for (const [name, press] of [
+    ['Android’s back', androidBack],
+    ['the browser’s back', browserBack],
+  ] as const) {
+    test(`${name} closes what a screen draws over itself: the more menu, the password prompt, the pay dialogs`, async ({
+      page,
+    }) => {
+      const problems = watchConsole(page);
+      await startSignedIn(page);
+      const home = topHome(page);
+      await home.locator('.home-more-btn').click();
+      await expect(page.locator('.home-more')).toBeVisible();
+      expect(await historyDepth(page)).toBe(1);
+      await press(page);
+      await expect(page.locator('.home-more')).toHaveCount(0);
+      await home.getByRole('button', { name: '付款' }).first().click();
+      await expect(home.locator('.home-paypwd')).toBeVisible();
+      await press(page);
+      await expect(home.locator('.home-paypwd')).toHaveCount(0);
+      // Built out of sight while the prompt was open, and not pushed.
+      await expect(page.locator('page-home-qrcodeshow')).toBeHidden();
+      await settle(page);
+      expect(await historyDepth(page)).toBe(0);
 
-    const pay = await openScreen(page, 'page-home-pay');
-    const amount = pay.getByPlaceholder('请输入金额');
-    await amount.fill('5');
-    await amount.blur();
-    await pay.getByRole('button', { name: '确认付款' }).click();
-    await expect(pay.getByRole('dialog', { name: '确认付款' })).toBeVisible();
-    await pay.locator('.pay-dialog-type').click();
-    await expect(pay.getByRole('dialog', { name: '选择支付方式' })).toBeVisible();
-    await androidBack(page);
-    await expect(pay.getByRole('dialog', { name: '确认付款' })).toBeVisible();
-    await androidBack(page);
-    await expect(pay.getByRole('dialog')).toHaveCount(0);
-    await expect(pay.getByRole('button', { name: '确认付款' })).toBeVisible();
-    await expect(amount).toHaveValue('5.00');
-    await androidBack(page);
-    await expect(pay).toBeHidden();
+      const pay = await openScreen(page, 'page-home-pay');
+      const amount = pay.getByPlaceholder('请输入金额');
+      await amount.fill('5');
+      await amount.blur();
+      await pay.getByRole('button', { name: '确认付款' }).click();
+      await expect(pay.getByRole('dialog', { name: '确认付款' })).toBeVisible();
+      await pay.locator('.pay-dialog-type').click();
+      await expect(pay.getByRole('dialog', { name: '选择支付方式' })).toBeVisible();
+      // The list is drawn in the confirmation's place: one entry above the pay screen's, then again.
+      expect(await historyDepth(page)).toBe(2);
+      await press(page);
+      await expect(pay.getByRole('dialog', { name: '确认付款' })).toBeVisible();
+      await press(page);
+      await expect(pay.getByRole('dialog')).toHaveCount(0);
+      await expect(pay.getByRole('button', { name: '确认付款' })).toBeVisible();
+      await expect(amount).toHaveValue('5.00');
+      await press(page);
+      await expect(pay).toBeHidden();
+      await expect(topHome(page).locator('.home-quick')).toBeVisible();
+      expect(problems).toEqual([]);
+    });
+  }
+
+  test('the browser’s back as a tap asks for the login modal stays in the app', async ({ page }) => {
+    const problems = watchConsole(page);
+    await openHome(page);
+    // In one task: the back comes while the modal is on its way.
+    await page.evaluate(() => {
+      const pay = [...document.querySelectorAll<HTMLElement>('page-home-index button')].find((b) =>
+        b.textContent?.includes('付款'),
+      );
+      pay?.click();
+      history.back();
+    });
+    await settle(page);
+    const login = page.locator('page-home-login');
+    await expect(login).toBeVisible();
+    expect(await historyDepth(page)).toBe(1);
+    await browserBack(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(topHome(page).locator('.home-quick')).toBeVisible();
+    expect(problems).toEqual([]);
   });
 
   test('the browser’s back goes back through a push, the record tabs and a modal; forward does no harm', async ({

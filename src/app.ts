@@ -67,6 +67,7 @@ export async function boot(settings: Settings, transport: Transport): Promise<vo
     toast,
     busy: () => http.loadingIsOpen,
     pop: (page) => void nav.pop(page),
+    modalsAsked: () => nav.modalsAsked(),
   });
   nav.onChange(() => back.sync());
   back.start();

@@ -5,6 +5,7 @@ import { type Envelope, replyMessage } from '../core/replies';
 import { RequestGuard } from '../core/request-guard';
 import { onSessionLost } from '../core/session-lost';
 import './apply-panel.css';
+import { backOverlay } from '../core/back-overlay';
 
 /** The texts of the panel's fields, as typed. */
 export interface ApplyValues {
@@ -143,7 +144,7 @@ export class ApplyPanel extends LitElement {
       <div class="apply-card" role="dialog" aria-label=${this.heading}>
         <div class="apply-head">
           <span class="apply-heading">${this.heading}</span>
-          <button class="apply-close" aria-label="关闭" data-back-overlay @mousedown=${this.keepFocus} @click=${this.onClose}>×</button>
+          <button class="apply-close" aria-label="关闭" ${backOverlay()} @mousedown=${this.keepFocus} @click=${this.onClose}>×</button>
         </div>
         <div class="apply-product">
           <p class="apply-product-title">${this.productTitle}</p>

@@ -1,7 +1,8 @@
-import { html } from 'lit';
+import { html, nothing, render } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBack, FakeUi } from '../../test/fakes';
-import { BACK_OVERLAY, BackMechanism, EXIT_NOTICE, EXIT_WINDOW_MS } from './back';
+import { BackMechanism, EXIT_NOTICE, EXIT_WINDOW_MS } from './back';
+import { BACK_OVERLAY, backOverlay } from './back-overlay';
 import { CustToast } from './cust-toast';
 import { Page } from './page';
 import { titleBar } from './title-bar';
@@ -20,7 +21,10 @@ customElements.define('page-back-probe', BackProbePage);
 class BareProbePage extends Page {}
 customElements.define('page-bare-probe', BareProbePage);
 
-function setUp(markup: string, options: { canExit?: boolean; busy?: boolean } = {}) {
+function setUp(
+  markup: string,
+  options: { canExit?: boolean; busy?: boolean; modalsAsked?: () => number } = {},
+) {
   document.body.innerHTML = markup;
   const back = new FakeBack();
   back.canExit = options.canExit ?? true;
@@ -33,6 +37,7 @@ function setUp(markup: string, options: { canExit?: boolean; busy?: boolean } = 
     toast: new CustToast(ui),
     busy: () => options.busy === true,
     pop: (page) => popped.push(page.id),
+    modalsAsked: options.modalsAsked,
     now: () => now,
   });
   mechanism.start();
@@ -122,6 +127,59 @@ describe('back', () => {
     document.getElementById('store')?.append(menuClose);
     back.fire();
     expect([closed, tapped]).toEqual([1, ['store']]);
+  });
+
+  it('keeps a step for each overlay drawn on a shown screen, told as it opens and closes', async () => {
+    const { back, mechanism } = setUp(stack(probe('home'), probe('code')));
+    await rendered();
+    const menu = (open: boolean, where: string) =>
+      render(
+        open ? html`<div class="menu" ${backOverlay()}></div>` : nothing,
+        document.getElementById(where) as HTMLElement,
+      );
+    menu(true, 'code');
+    await Promise.resolve();
+    expect(back.depths).toEqual([2]);
+    // A covered screen's overlay is no step: the screen shown goes back first.
+    const covered = document.createElement('button');
+    covered.setAttribute(BACK_OVERLAY, '');
+    document.getElementById('home')?.append(covered);
+    expect(mechanism.depth()).toBe(2);
+    menu(false, 'code');
+    await Promise.resolve();
+    expect(back.depths).toEqual([2, 1]);
+    // One that stays in place, marked only while its overlay is open.
+    const mask = (open: boolean) =>
+      render(
+        html`<div class="mask" ${backOverlay(open)}></div>`,
+        document.getElementById('code') as HTMLElement,
+      );
+    mask(false);
+    mask(true);
+    await Promise.resolve();
+    mask(false);
+    await Promise.resolve();
+    expect(back.depths).toEqual([2, 1, 2, 1]);
+  });
+
+  it('a modal asked for and still loading counts, and a back waits for it', async () => {
+    let asked = 1;
+    const { back, mechanism } = setUp(stack(probe('home')), { modalsAsked: () => asked });
+    await rendered();
+    expect(mechanism.depth()).toBe(1);
+    back.fire();
+    expect([tapped, back.depths]).toEqual([[], [1]]);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<ion-modal><ion-nav>${probe('login')}</ion-nav></ion-modal>`,
+    );
+    await rendered();
+    expect(mechanism.depth()).toBe(1);
+    back.fire();
+    expect(tapped).toEqual(['login']);
+    asked = 0;
+    document.querySelector('ion-modal')?.remove();
+    expect(mechanism.depth()).toBe(0);
   });
 
   it.each([

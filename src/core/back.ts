@@ -1,14 +1,10 @@
 import type { BackPlatform } from '../platform/back-button';
+import { BACK_OVERLAY, BACK_OVERLAY_CHANGED } from './back-overlay';
 import type { CustToast } from './cust-toast';
 import { Page, pageOf, SCREEN_ATTACHED } from './page';
 
 /** Marks a control whose tap is what a back does: a screen's header button, an overlay's close. */
 export const BACK_CONTROL = 'data-back';
-/**
- * Marks the close control of an overlay drawn by the app itself, present only while it is open:
- * the crop overlay, the full-screen code, a screen's menu, sheet or in-page dialog.
- */
-export const BACK_OVERLAY = 'data-back-overlay';
 
 /** A screen taken by a stack, and a modal shown: each counts from then on. */
 const ENTERING = [SCREEN_ATTACHED, 'ionModalWillPresent'] as const;
@@ -86,6 +82,8 @@ export interface BackOptions {
   busy: () => boolean;
   /** A screen without a back control of its own is popped. */
   pop: (page: Element) => void;
+  /** Modals asked for and not dismissed yet, shown or still loading (the navigator's count). */
+  modalsAsked?: () => number;
   now?: () => number;
 }
 
@@ -115,16 +113,29 @@ export class BackMechanism {
     // app's own step, not the browser's step out of the app. The toolkit's modal events do not bubble.
     const onEntering = () => this.sync();
     for (const type of ENTERING) doc.addEventListener(type, onEntering, true);
+    // An overlay's markup is in place only once its template has been drawn.
+    let syncing = false;
+    const onOverlay = () => {
+      if (syncing) return;
+      syncing = true;
+      queueMicrotask(() => {
+        syncing = false;
+        this.sync();
+      });
+    };
+    doc.addEventListener(BACK_OVERLAY_CHANGED, onOverlay);
     return () => {
       stopBacks();
       for (const type of ENTERING) doc.removeEventListener(type, onEntering, true);
+      doc.removeEventListener(BACK_OVERLAY_CHANGED, onOverlay);
     };
   }
 
   /** One back; says what it acted on ('screen' when a screen's back control or a pop). */
   goBack(): 'busy' | 'dialog' | 'overlay' | 'screen' | 'root' {
     const { doc } = this.options;
-    if (this.options.busy()) return 'busy';
+    // A modal on its way (its code loading) is the topmost thing: the back waits for it.
+    if (this.options.busy() || this.modalsComing() > 0) return 'busy';
     const dialog = lastShown(doc.querySelectorAll<ToolkitDialog>(DIALOGS));
     if (dialog) {
       this.cancelDialog(dialog);
@@ -151,16 +162,28 @@ export class BackMechanism {
     this.options.back.setDepth(this.depth());
   }
 
-  /** Pushed screens above each stack's root, in the shown stacks, plus one per open modal. */
+  /**
+   * Pushed screens above each stack's root, in the shown stacks, plus one per modal open or on its
+   * way and one per overlay of the app's own open on a shown screen.
+   */
   depth(): number {
     const { doc } = this.options;
+    const root = doc.querySelector('ion-app > ion-nav');
     const stackDepth = (nav: Element | null | undefined) =>
       nav ? shownChain(nav).reduce((sum, link) => sum + link.stackLength - 1, 0) : 0;
     const modals = shownModals(doc);
+    const stacks = [root, ...modals.map((modal) => modal.querySelector('ion-nav'))];
     return (
-      stackDepth(doc.querySelector('ion-app > ion-nav')) +
-      modals.reduce((sum, modal) => sum + 1 + stackDepth(modal.querySelector('ion-nav')), 0)
+      stackDepth(root) +
+      modals.reduce((sum, modal) => sum + 1 + stackDepth(modal.querySelector('ion-nav')), 0) +
+      this.modalsComing() +
+      this.overlaysOn(stacks).length
     );
+  }
+
+  private modalsComing(): number {
+    const asked = this.options.modalsAsked?.() ?? 0;
+    return Math.max(0, asked - shownModals(this.options.doc).length);
   }
 
   /**
@@ -168,13 +191,18 @@ export class BackMechanism {
    * or dialog waits for its screen), or on no screen at all (the crop overlay, over everything).
    */
   private shownOverlay(stack: Element | null): HTMLElement | undefined {
-    const shown = new Set(stack ? shownChain(stack).map((link) => link.page) : []);
-    return [...this.options.doc.querySelectorAll<HTMLElement>(`[${BACK_OVERLAY}]`)]
-      .filter((el) => {
-        const page = pageOf(el);
-        return page === undefined || shown.has(page);
-      })
-      .at(-1);
+    return this.overlaysOn([stack]).at(-1);
+  }
+
+  /** The close controls of the overlays open on the shown screens of these stacks, or on none. */
+  private overlaysOn(stacks: (Element | null)[]): HTMLElement[] {
+    const shown = new Set(
+      stacks.flatMap((stack) => (stack ? shownChain(stack).map((link) => link.page) : [])),
+    );
+    return [...this.options.doc.querySelectorAll<HTMLElement>(`[${BACK_OVERLAY}]`)].filter((el) => {
+      const page = pageOf(el);
+      return page === undefined || shown.has(page);
+    });
   }
 
   private cancelDialog(dialog: ToolkitDialog): void {

@@ -83,19 +83,21 @@ describe('navigation rules', () => {
     let arrive = () => {};
     services.nav.arriving.set('page-home-login', new Promise<void>((resolve) => (arrive = resolve)));
     const modal = services.nav.presentModal('page-home-login');
+    // Asked for: it counts from now, while its code loads.
+    expect([changes, services.nav.modalsAsked()]).toEqual([1, 1]);
     // The modal is still loading its code: a tap beneath it pushes nothing.
     await services.nav.push(page, 'page-home-store');
     arrive();
     await flush();
     expect(services.nav.pushed()).toEqual([]);
     expect(services.nav.modalsPresented()).toEqual(['page-home-login']);
-    expect(changes).toBe(1);
+    expect(changes).toBe(2);
     await services.nav.dismiss();
     await modal;
-    expect(changes).toBe(2);
+    expect([changes, services.nav.modalsAsked()]).toEqual([3, 0]);
     await services.nav.push(page, 'page-home-store');
     expect(services.nav.pushed()).toEqual(['page-home-store']);
-    expect(changes).toBe(3);
+    expect(changes).toBe(4);
   });
 
   it('a modal resolves with the value its page dismissed it with, or undefined', async () => {

@@ -46,8 +46,13 @@ export interface Navigator {
    * entries waits for no fetch.
    */
   entered(page: Element): void;
-  /** Calls `listener` whenever a navigation is over (the stacks and modals shown have changed). */
+  /**
+   * Calls `listener` whenever a navigation is over (the stacks and modals shown have changed), and
+   * when a modal is asked for.
+   */
   onChange(listener: () => void): void;
+  /** Modals asked for and not dismissed yet: shown, or still loading their code. */
+  modalsAsked(): number;
 }
 
 /** A screen that another one opens, and whether as a modal. */
@@ -119,6 +124,10 @@ export abstract class StackNavigator implements Navigator {
 
   onChange(listener: () => void): void {
     this.listeners.push(listener);
+  }
+
+  modalsAsked(): number {
+    return this.modalsShown.size;
   }
 
   prefetch(screen: ScreenId, modal = false): void {
@@ -346,6 +355,8 @@ export abstract class StackNavigator implements Navigator {
       }
     })();
     this.modalsShown.set(screen, presenting);
+    // A back from now on waits for the modal, instead of leaving a browser's page meanwhile.
+    this.changed();
     await presenting;
     return result;
   }

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
+import { backOverlay } from '../core/back-overlay';
 import { COLOR_SCHEME_CHOICES, type ColorSchemeChoice } from '../core/color-scheme';
 import type { AppServices } from '../core/services';
 
@@ -25,7 +26,7 @@ export interface MoreMenu {
 /** The more menu over a mask that closes it: scan, pay, quota, sign in or out, large text, dark mode. */
 export function renderMoreMenu(menu: MoreMenu) {
   if (!menu.shown) return nothing;
-  return html`<div class="home-mask" data-back-overlay @click=${menu.hide}></div>
+  return html`<div class="home-mask" ${backOverlay()} @click=${menu.hide}></div>
     <ul class="home-more">
       <li><button @click=${menu.scan}>${icon('scan')}扫一扫</button></li>
       <li><button @click=${menu.pay}>${icon('payCode')}付款</button></li>

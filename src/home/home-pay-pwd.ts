@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { icon } from '../assets/icons';
 import { answer, toastThen } from '../core/answer';
+import { backOverlay } from '../core/back-overlay';
 import { switchBiometricPayOff } from '../core/biometric-pay';
 import type { Page } from '../core/page';
 import { replyMessage } from '../core/replies';
@@ -23,7 +24,7 @@ export function renderPayPwd(prompt: PayPwdPrompt) {
   return html`<div class="home-mask dark"></div>
     <div class="home-paypwd" role="dialog" aria-label="请输入支付密码">
       <div class="home-paypwd-head">
-        <button class="home-paypwd-back" aria-label="返回" data-back-overlay @click=${prompt.hide}>${icon('back')}</button>
+        <button class="home-paypwd-back" aria-label="返回" ${backOverlay()} @click=${prompt.hide}>${icon('back')}</button>
         <span>请输入支付密码</span>
       </div>
       <label>

@@ -24,6 +24,7 @@ import {
 import { checkPayment, readRecords, recordsBefore, settled } from './pay-outcome';
 import { isBarred, isShort, readAmount, refusalOf } from './pay-types';
 import './pay-page.css';
+import { backOverlay } from '../core/back-overlay';
 
 /** How long after the finger left "支付" its click may still come. */
 const PRESS_GRACE_MS = 400;
@@ -434,7 +435,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
       <section class=${this.lifted ? 'pay-dialog lifted' : 'pay-dialog'} role="dialog" aria-label="确认付款"
         style=${this.lifted && this.liftTop > 0 ? `--pay-lift-top: ${this.liftTop}px` : ''}>
         <div class="pay-dialog-head">
-          <button class="pay-dialog-back" aria-label="返回" data-back-overlay @click=${this.return_pay}>${icon('back')}</button>
+          <button class="pay-dialog-back" aria-label="返回" ${backOverlay()} @click=${this.return_pay}>${icon('back')}</button>
           <span>确认付款</span>
         </div>
         <p class="pay-dialog-store">${this.store.name}</p>
@@ -524,7 +525,7 @@ export class PayPage extends Page<ParamsOf<'page-home-pay'>> {
     return html`<div class="pay-mask"></div>
       <section class="pay-dialog" role="dialog" aria-label="选择支付方式">
         <div class="pay-dialog-head">
-          <button class="pay-dialog-back" aria-label="返回" data-back-overlay @click=${this.return_goPay}>${icon('back')}</button>
+          <button class="pay-dialog-back" aria-label="返回" ${backOverlay()} @click=${this.return_goPay}>${icon('back')}</button>
           <span>选择支付方式</span>
         </div>
         <ul class="pay-list">

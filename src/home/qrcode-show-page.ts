@@ -18,6 +18,7 @@ import {
 import { drawBar, drawQr, QR_PIXELS } from './pay-code-drawing';
 import { hasType, isBarred, refusalOf, replaceStr } from './pay-types';
 import './qrcode-show-page.css';
+import { backOverlay } from '../core/back-overlay';
 
 export const REFRESH_MS = 60000;
 export const POLL_MS = 2400;
@@ -388,7 +389,7 @@ export class QrcodeShowPage extends Page {
   }
 
   private renderFullView(view: 'qr' | 'bar') {
-    return html`<div class=${this.codeClasses(`qrcode-full light-surface ${view}`)} role="dialog" data-back-overlay
+    return html`<div class=${this.codeClasses(`qrcode-full light-surface ${view}`)} role="dialog" ${backOverlay()}
       aria-label=${view === 'qr' ? '付款二维码' : '付款条码'} @click=${this.closeFullView}>
       ${
         view === 'qr'

@@ -1,5 +1,5 @@
 import { Gesture } from '@use-gesture/vanilla';
-import { BACK_OVERLAY } from '../core/back';
+import { BACK_OVERLAY, overlayChanged } from '../core/back-overlay';
 import { yieldToMain } from '../core/idle';
 import {
   type Box,
@@ -99,6 +99,7 @@ export class AvatarCropper {
     const ok = this.button('avatar-cropper-ok', this.options.ok_text, () => void this.onConfirm());
     this.container.append(this.cover, ok, cancel);
     doc.body.append(this.container);
+    overlayChanged(doc);
     performance.mark?.('avatar-cropper-created');
     // The photo goes to the worker first: the gesture recogniser's rehearsal then runs while it decodes.
     void this.load();
@@ -375,6 +376,7 @@ export class AvatarCropper {
     this.transform?.cancel();
     if (this.container.classList.contains('visible')) this.setShown(false);
     this.container.remove();
+    overlayChanged(this.doc);
     this.transform = undefined;
     this.state = undefined;
     this.layout = undefined;

@@ -10,6 +10,7 @@ import { uploadAvatar } from './api';
 import { type CropRequest, cropPicture } from './avatar-cropper';
 import './user.css';
 import './user-info-page.css';
+import { backOverlay } from '../core/back-overlay';
 
 type Shown = 'show' | 'hide';
 
@@ -172,7 +173,7 @@ export class UserInfoPage extends Page<ParamsOf<'page-user-info'>> {
         </dl>
         <button slot="fixed" class="user-wide-button bottom-button" @click=${this.changePWD}>修改密码</button>
       </ion-content>
-      <div class=${`user-mask ${this.mask}`} ?data-back-overlay=${this.mask === 'show'} @click=${this.hideAll}></div>
+      <div class=${`user-mask ${this.mask}`} ${backOverlay(this.mask === 'show')} @click=${this.hideAll}></div>
       ${this.sheet(this.choosePicType, 'pic-sheet', [
         ['相册选择', () => void this.chooseAvatar(0)],
         ['相机拍照', () => void this.chooseAvatar(1)],
