@@ -114,10 +114,11 @@ test.describe('launcher shortcuts of the installed web app', () => {
     await signInThroughModal(page);
     const prompt = topHome(page).locator('.home-paypwd');
     await expect(prompt.getByPlaceholder('请输入支付密码')).toBeVisible();
-    // Read once and taken out of the address; the history entry keeps the back mechanism's state.
+    // Read once and taken out of the address; the history keeps the back mechanism's entries (the
+    // prompt is a step of its own above home's).
     expect(new URL(page.url()).search).toBe('');
     expect(await page.evaluate(() => (history.state as { tavimoDepth?: number } | null)?.tavimoDepth)).toBe(
-      0,
+      1,
     );
     await page.screenshot({ path: test.info().outputPath('shortcut-pay.png') });
     await enterPayPassword(topHome(page));
