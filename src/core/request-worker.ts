@@ -57,7 +57,7 @@ export function serveRequests(scope: WorkerScope, send: typeof fetch): void {
         headers: request.headers,
         body: request.body,
         referrer: request.referrer,
-        
+
         signal: abort.signal,
       });
       const text = await response.text();
