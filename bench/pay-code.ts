@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 
 // The payment code under a slow phone (4× CPU): the time from tapping "确认" in the payment-password
 // prompt to the QR code drawn, and how much of it the sandbox spent answering; then a soak with the
@@ -56,26 +56,33 @@ async function measureCodePath(page: Page): Promise<CodePathSample> {
       { capture: true, once: true },
     );
   });
+  // The server's share from the browser's network timing: requests sent by a worker have no
+  // resource entries in the page's timeline.
+  const served: number[] = [];
+  const onFinished = (request: Request) => {
+    if (!CODE_PATH_ENDPOINTS.some((name) => request.url().includes(`/apps/android/${name}`))) return;
+    const timing = request.timing();
+    served.push(timing.responseEnd - timing.requestStart);
+  };
+  page.on('requestfinished', onFinished);
   await prompt.locator('.home-paypwd-ok').click();
   // Written as text: the bench runs under tsx, whose helpers would not exist inside the page.
   const result = (await page.evaluate(`new Promise((resolve) => {
-    const endpoints = ${JSON.stringify(CODE_PATH_ENDPOINTS)};
     function check() {
       const qr = document.querySelector("canvas.qrcode-qr.drawn");
       // Drawn and on screen: a code drawn in a screen not yet shown (or still transparent) does not count.
       if (qr && qr.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-        const drawnAt = performance.now();
-        const serverMs = performance
-          .getEntriesByType('resource')
-          .filter((e) => endpoints.some((name) => e.name.includes('/apps/android/' + name)))
-          .reduce((sum, e) => sum + (e.responseEnd - e.requestStart), 0);
-        resolve({ tapAt: window.__tapAt, drawnAt, serverMs });
+        resolve({ tapAt: window.__tapAt, drawnAt: performance.now() });
       } else requestAnimationFrame(check);
     }
     check();
-  })`)) as { tapAt: number; drawnAt: number; serverMs: number };
+  })`)) as { tapAt: number; drawnAt: number };
+  // The browser reports a finished request a moment after the page has taken its reply.
+  for (let i = 0; i < 40 && served.length < CODE_PATH_ENDPOINTS.length; i++) await page.waitForTimeout(50);
+  page.off('requestfinished', onFinished);
+  const serverMs = served.reduce((sum, ms) => sum + ms, 0);
   const totalMs = result.drawnAt - result.tapAt;
-  return { totalMs, serverMs: result.serverMs, appMs: totalMs - result.serverMs };
+  return { totalMs, serverMs, appMs: totalMs - serverMs };
 }
 
 async function backHome(page: Page): Promise<void> {

@@ -337,6 +337,31 @@ const WATCH = `(() => {
       api.answered += 1;
     });
   };
+  // Requests sent by a worker are counted from the messages that carry them and their replies.
+  const RealWorker = window.Worker;
+  window.Worker = class extends RealWorker {
+    constructor(url, options) {
+      super(url, options);
+      const mine = new Set();
+      this.addEventListener('message', ({ data }) => {
+        if ((data?.kind === 'reply' || data?.kind === 'failed') && mine.delete(data.id)) {
+          api.pending -= 1;
+          api.answered += 1;
+        }
+      });
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, transfer) => {
+        if (message?.kind === 'send' && message.url.includes('/apps/android/')) {
+          mine.add(message.id);
+          api.pending += 1;
+          api.started += 1;
+        } else if (message?.kind === 'abort' && mine.delete(message.id)) {
+          api.pending -= 1;
+        }
+        return post(message, transfer);
+      };
+    }
+  };
   const sized = (el) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0;

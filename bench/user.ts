@@ -298,22 +298,19 @@ export async function measureCrop(browser: Browser, url: string): Promise<CropSa
     };
   });
 
-  // The request's timing entry is there once its reply is in.
+  // From the browser's network events: a request sent by a worker has no timing entry in the page.
   const upload = page.waitForResponse((r) => r.url().includes('uploadAvatar.html'));
   await page.locator('.avatar-cropper-ok').click();
-  await upload;
-  const confirm = await page.evaluate(() => {
+  const sentAt = (await upload).request().timing().startTime;
+  const confirm = await page.evaluate((sentAt) => {
     const w = window as unknown as CropWindow;
-    const sent = performance
-      .getEntriesByType('resource')
-      .find((entry) => entry.name.includes('uploadAvatar.html'));
     return {
       tap: w.crop.confirmAt,
       drawn: performance.getEntriesByName('avatar-cropper-drawn')[0]?.startTime ?? Number.NaN,
       encoded: performance.getEntriesByName('avatar-cropper-encoded')[0]?.startTime ?? Number.NaN,
-      sent: sent?.startTime ?? Number.NaN,
+      sent: sentAt - performance.timeOrigin,
     };
-  });
+  }, sentAt);
   await context.close();
   const split = marks.phases[0] ?? marks.frames.length;
   // The frame that spans the switch from pinch to drag counts to the pinch.

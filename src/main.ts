@@ -1,9 +1,11 @@
 import { appArrival } from './app-arrival';
 import { showStoredColorScheme } from './core/color-scheme';
 import { EarlyRequests } from './core/early-requests';
+import { afterPageLoad } from './core/idle';
 import { readSettings, type Settings } from './core/settings';
 import { StorageService } from './core/storage-service';
 import { showStoredTextSize } from './core/text-size';
+import { WorkerTransport } from './core/worker-transport';
 import { askFrameBanners, watchFrameTaps } from './home/home-frame';
 import { insideAppShell } from './platform/app-shell';
 // The styles written into the page (build/inline-css.ts): the frame's and those of the app's code,
@@ -43,7 +45,15 @@ function startInBrowser(settings: Settings, early: EarlyRequests): Promise<void>
 // A member who has tapped waits for the app's code, not for a picture.
 const tapped = new Promise<void>((resolve) => watchFrameTaps(resolve));
 const settings = readSettings(window.location.origin);
-const early = new EarlyRequests((url, init) => fetch(url, init));
+const requests = new WorkerTransport(
+  (url, init) => fetch(url, init),
+  () => window.location.href,
+);
+const early = new EarlyRequests(requests.transport);
+// The worker takes the requests once it runs; it is made once the first screen is in, off the start's path.
+afterPageLoad(() =>
+  requests.start(() => new Worker(new URL('./core/http.worker.ts', import.meta.url), { type: 'module' })),
+);
 // A phone loads the app's code from the device; its store is read only once the platform is known.
 // Until then its frame takes the system's light or dark setting, as its splash does.
 if (insideAppShell()) showStoredColorScheme(undefined);
