@@ -1,11 +1,11 @@
 import { html, LitElement, nothing } from 'lit';
 import { answer, REFUSAL_TOAST_MS, toastThen } from '../core/answer';
+import { backOverlay } from '../core/back-overlay';
 import type { Page } from '../core/page';
 import { type Envelope, replyMessage } from '../core/replies';
 import { RequestGuard } from '../core/request-guard';
 import { onSessionLost } from '../core/session-lost';
 import './apply-panel.css';
-import { backOverlay } from '../core/back-overlay';
 
 /** The texts of the panel's fields, as typed. */
 export interface ApplyValues {

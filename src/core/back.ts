@@ -171,13 +171,12 @@ export class BackMechanism {
     const root = doc.querySelector('ion-app > ion-nav');
     const stackDepth = (nav: Element | null | undefined) =>
       nav ? shownChain(nav).reduce((sum, link) => sum + link.stackLength - 1, 0) : 0;
-    const modals = shownModals(doc);
-    const stacks = [root, ...modals.map((modal) => modal.querySelector('ion-nav'))];
+    const modalStacks = shownModals(doc).map((modal) => modal.querySelector('ion-nav'));
     return (
       stackDepth(root) +
-      modals.reduce((sum, modal) => sum + 1 + stackDepth(modal.querySelector('ion-nav')), 0) +
+      modalStacks.reduce((sum, nav) => sum + 1 + stackDepth(nav), 0) +
       this.modalsComing() +
-      this.overlaysOn(stacks).length
+      this.overlaysOn([root, ...modalStacks]).length
     );
   }
 
